@@ -1,0 +1,76 @@
+/** Wall clock and timers, behind an interface so tests drive time. */
+export interface Clock {
+  /** Milliseconds since the Unix epoch, whole. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clear(handle: TimerHandle): void;
+}
+
+export type TimerHandle = { readonly id: number };
+
+export const systemClock: Clock = {
+  now: () => Math.trunc(Date.now()),
+  setTimeout: (callback, ms) => ({ id: window.setTimeout(callback, ms) }),
+  setInterval: (callback, ms) => ({ id: window.setInterval(callback, ms) }),
+  clear: (handle) => {
+    window.clearTimeout(handle.id);
+    window.clearInterval(handle.id);
+  },
+};
+
+/** A clock that moves only when told to; timers fire in due order during `advance`. */
+export class FakeClock implements Clock {
+  private timers = new Map<number, { at: number; every: number | null; callback: () => void }>();
+  private nextId = 1;
+
+  constructor(private current = 1_700_000_000_000) {}
+
+  now(): number {
+    return this.current;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.current + Math.max(0, ms), every: null, callback });
+    return { id };
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    const every = Math.max(1, ms);
+    this.timers.set(id, { at: this.current + every, every, callback });
+    return { id };
+  }
+
+  clear(handle: TimerHandle): void {
+    this.timers.delete(handle.id);
+  }
+
+  /** Number of armed timers. */
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  /** Moves time forward, firing every timer that falls due on the way. */
+  advance(ms: number): void {
+    const end = this.current + ms;
+    for (;;) {
+      let due: [number, { at: number; every: number | null; callback: () => void }] | undefined;
+      for (const entry of this.timers) if (entry[1].at <= end && (!due || entry[1].at < due[1].at)) due = entry;
+      if (!due) break;
+      const [id, timer] = due;
+      this.current = Math.max(this.current, timer.at);
+      if (timer.every === null) this.timers.delete(id);
+      else timer.at = this.current + timer.every;
+      timer.callback();
+    }
+    this.current = end;
+  }
+
+  /** Moves the wall clock without firing anything, as when a page is frozen; overdue timers
+   * then fire once, at the next `advance`. */
+  jump(ms: number): void {
+    this.current += ms;
+  }
+}

@@ -1,0 +1,115 @@
+import { log } from './log';
+
+/**
+ * Key-value preferences store. Reads answer `undefined` for a key that is absent, holds a value
+ * of another type, or cannot be read; writes report failure by resolving `false`. Nothing throws.
+ */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | undefined>;
+  getInt(key: string): Promise<number | undefined>;
+  getString(key: string): Promise<string | undefined>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  setString(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+type Stored = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string };
+
+/** Typed values over a `Storage` (localStorage in the app), stored as small JSON records. */
+export class WebPreferences implements Preferences {
+  constructor(
+    private readonly storage: () => Storage = () => window.localStorage,
+    private readonly prefix = 'aerolune.',
+  ) {}
+
+  private read(key: string): Stored | undefined {
+    try {
+      const raw = this.storage().getItem(this.prefix + key);
+      if (raw === null) return undefined;
+      const parsed: unknown = JSON.parse(raw);
+      if (typeof parsed === 'object' && parsed !== null && 't' in parsed && 'v' in parsed) return parsed as Stored;
+      return undefined;
+    } catch (error) {
+      log(`Preferences: cannot read ${key}: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private write(key: string, value: Stored | null): boolean {
+    try {
+      if (value === null) this.storage().removeItem(this.prefix + key);
+      else this.storage().setItem(this.prefix + key, JSON.stringify(value));
+      return true;
+    } catch (error) {
+      log(`Preferences: cannot write ${key}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async getBool(key: string) {
+    const s = this.read(key);
+    return s?.t === 'b' && typeof s.v === 'boolean' ? s.v : undefined;
+  }
+  async getInt(key: string) {
+    const s = this.read(key);
+    return s?.t === 'i' && Number.isSafeInteger(s.v) ? s.v : undefined;
+  }
+  async getString(key: string) {
+    const s = this.read(key);
+    return s?.t === 's' && typeof s.v === 'string' ? s.v : undefined;
+  }
+  async setBool(key: string, v: boolean) {
+    return this.write(key, { t: 'b', v });
+  }
+  async setInt(key: string, v: number) {
+    return Number.isSafeInteger(v) ? this.write(key, { t: 'i', v }) : false;
+  }
+  async setString(key: string, v: string) {
+    return this.write(key, { t: 's', v });
+  }
+  async remove(key: string) {
+    return this.write(key, null);
+  }
+}
+
+/** In-memory store for tests; `fail` makes every access behave like a blocked storage. */
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, unknown>();
+  fail = false;
+
+  private get<T>(key: string, guard: (v: unknown) => v is T): T | undefined {
+    if (this.fail) return undefined;
+    const v = this.values.get(key);
+    return guard(v) ? v : undefined;
+  }
+  private put(key: string, v: unknown): boolean {
+    if (this.fail) return false;
+    this.values.set(key, v);
+    return true;
+  }
+
+  async getBool(key: string) {
+    return this.get(key, (v): v is boolean => typeof v === 'boolean');
+  }
+  async getInt(key: string) {
+    return this.get(key, (v): v is number => Number.isSafeInteger(v));
+  }
+  async getString(key: string) {
+    return this.get(key, (v): v is string => typeof v === 'string');
+  }
+  async setBool(key: string, v: boolean) {
+    return this.put(key, v);
+  }
+  async setInt(key: string, v: number) {
+    return this.put(key, v);
+  }
+  async setString(key: string, v: string) {
+    return this.put(key, v);
+  }
+  async remove(key: string) {
+    if (this.fail) return false;
+    this.values.delete(key);
+    return true;
+  }
+}
