@@ -25,7 +25,16 @@ const TYPES = {
   '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
 
 /**
  * @param {{ root: string, port?: number, host?: string, compress?: boolean, quiet?: boolean }} options
@@ -58,7 +67,9 @@ export async function serve({ root, port = 0, host = '127.0.0.1', compress = tru
       const headers = {
         'content-type': TYPES[ext] ?? 'application/octet-stream',
         'accept-ranges': 'bytes',
-        'cache-control': path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'cache-control': path.includes('/assets/')
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
         'last-modified': stat.mtime.toUTCString(),
       };
       const range = req.headers.range;
@@ -84,7 +95,8 @@ export async function serve({ root, port = 0, host = '127.0.0.1', compress = tru
         createReadStream(file, { start, end }).pipe(res);
         return;
       }
-      const gzip = compress && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+      const gzip =
+        compress && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
       if (gzip) {
         res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
         if (req.method === 'HEAD') return void res.end();

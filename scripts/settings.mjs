@@ -1,11 +1,23 @@
 // Build-time settings (VITE_… variables). Checked once when the app is built; a malformed value
 // stops the build with a message that names it. Defaults live in src/config/settings.ts.
 const checks = {
-  VITE_ANALYTICS_ORIGIN: [/^https:\/\/[a-z0-9.-]+(:\d+)?$/i, 'an https origin (scheme and host only)'],
-  VITE_ANALYTICS_APP_ID: [/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, 'a lower-case UUID'],
+  VITE_ANALYTICS_ORIGIN: [
+    /^https:\/\/[a-z0-9.-]+(:\d+)?$/i,
+    'an https origin (scheme and host only)',
+  ],
+  VITE_ANALYTICS_APP_ID: [
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    'a lower-case UUID',
+  ],
   VITE_ANALYTICS_APP_KEY: [/^[0-9a-f]{8}$/, '8 lower-case hexadecimal characters'],
-  VITE_ADMOB_BANNER_ID: [/^ca-app-pub-\d{16}\/\d{10}$/, 'an ad-unit id ca-app-pub-<16 digits>/<10 digits>'],
-  VITE_ADMOB_INTERSTITIAL_ID: [/^ca-app-pub-\d{16}\/\d{10}$/, 'an ad-unit id ca-app-pub-<16 digits>/<10 digits>'],
+  VITE_ADMOB_BANNER_ID: [
+    /^ca-app-pub-\d{16}\/\d{10}$/,
+    'an ad-unit id ca-app-pub-<16 digits>/<10 digits>',
+  ],
+  VITE_ADMOB_INTERSTITIAL_ID: [
+    /^ca-app-pub-\d{16}\/\d{10}$/,
+    'an ad-unit id ca-app-pub-<16 digits>/<10 digits>',
+  ],
   VITE_DEVELOPER_WEBSITE: [/^https?:\/\/\S+$/, 'an http(s) address'],
   VITE_DEVELOPER_EMAIL: [/^[^\s@]+@[^\s@]+$/, 'an e-mail address'],
   VITE_TEST_ADS_FAIL: [/^[01]$/, '0 or 1'],

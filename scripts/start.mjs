@@ -18,12 +18,19 @@ const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeM
 const sources = Math.max(
   newest('src'),
   newest('scripts'),
-  ...['index.html', 'vite.config.ts', 'package.json'].map((f) => (existsSync(f) ? statSync(f).mtimeMs : 0)),
+  ...['index.html', 'vite.config.ts', 'package.json'].map((f) =>
+    existsSync(f) ? statSync(f).mtimeMs : 0,
+  ),
 );
 if (!built || sources > built) {
   const r = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 const port = Number(process.env.PORT ?? 4173);
-const { url } = await serve({ root: 'dist', port, host: process.env.HOST ?? '127.0.0.1', quiet: false });
+const { url } = await serve({
+  root: 'dist',
+  port,
+  host: process.env.HOST ?? '127.0.0.1',
+  quiet: false,
+});
 console.log(`Aerolune is running at ${url}`);

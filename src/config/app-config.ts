@@ -105,11 +105,19 @@ const lato = (fontSize: number, color: number, fontWeight: number): TextStyleDat
   fontWeight,
   color,
 });
-const insets = (left: number, top: number, right: number, bottom: number): EdgeInsets => ({ left, top, right, bottom });
+const insets = (left: number, top: number, right: number, bottom: number): EdgeInsets => ({
+  left,
+  top,
+  right,
+  bottom,
+});
 
 const aboutAction = once((): AppBarActionData => ({ kind: 'about' }));
 const aboutActions = once(() => [aboutAction()] as const);
-const cardShape = once((): RoundedRectangleBorder => ({ side: { color: WHITE, width: 4, style: 'solid' }, radius: 30 }));
+const cardShape = once((): RoundedRectangleBorder => ({
+  side: { color: WHITE, width: 4, style: 'solid' },
+  radius: 30,
+}));
 const cardIconTheme = once(() => ({ color: 0xff000000, opacity: 1, size: 20 }));
 const tileTitleStyle = once(() => lato(40, WHITE, 400));
 
@@ -128,103 +136,99 @@ export const tracks = once((): readonly AudioTrack[] =>
   })),
 );
 
-const audioPlayer = once(
-  (): AudioPlayerConfig => ({
-    ...common,
-    kind: 'audioPlayer',
-    route: AUDIO_PLAYER_ROUTE,
-    icon: icon(0xf001, 'FontAwesome5_Solid'),
-    title: 'Aerolune',
-    label: 'Listen Now',
-    keywords: ['audio', 'player', ...tracks().flatMap((t) => [t.metadata.title, t.metadata.title, t.metadata.artist])],
-    navigationStyle: 'backButton',
-    actions: aboutActions(),
-    screenTheme: audioPlayerTheme,
-    background: ASSET_PATHS.playerBackground,
-    showBanner: true,
-    allowInterstitial: false,
-    bannerKeys: ['adMobBanner'],
-    interstitialKeys: ['adMobInterstitial'],
-    tracks: { tracks: tracks() },
-    firstSwitch: true,
-    notificationTargetEnabled: true,
-    alarmTargetEnabled: true,
-    secondSwitch: true,
-  }),
-);
+const audioPlayer = once((): AudioPlayerConfig => ({
+  ...common,
+  kind: 'audioPlayer',
+  route: AUDIO_PLAYER_ROUTE,
+  icon: icon(0xf001, 'FontAwesome5_Solid'),
+  title: 'Aerolune',
+  label: 'Listen Now',
+  keywords: [
+    'audio',
+    'player',
+    ...tracks().flatMap((t) => [t.metadata.title, t.metadata.title, t.metadata.artist]),
+  ],
+  navigationStyle: 'backButton',
+  actions: aboutActions(),
+  screenTheme: audioPlayerTheme,
+  background: ASSET_PATHS.playerBackground,
+  showBanner: true,
+  allowInterstitial: false,
+  bannerKeys: ['adMobBanner'],
+  interstitialKeys: ['adMobInterstitial'],
+  tracks: { tracks: tracks() },
+  firstSwitch: true,
+  notificationTargetEnabled: true,
+  alarmTargetEnabled: true,
+  secondSwitch: true,
+}));
 
-const customPage = once(
-  (): CustomPageConfig => ({
-    ...common,
-    kind: 'customPage',
-    route: CUSTOM_PAGE_ROUTE,
-    icon: icon(0xf1c9, 'FontAwesome5'),
-    title: 'Privacy Policy',
-    keywords: [],
-    navigationStyle: 'backButton',
-    actions: aboutActions(),
-    screenTheme: customPageTheme,
-    showBanner: true,
-    allowInterstitial: true,
-    bannerKeys: ['adMobBanner'],
-    interstitialKeys: ['adMobInterstitial'],
-    pageUrl: appAssetPrefix() + ASSET_PATHS.customPageIndex,
-  }),
-);
+const customPage = once((): CustomPageConfig => ({
+  ...common,
+  kind: 'customPage',
+  route: CUSTOM_PAGE_ROUTE,
+  icon: icon(0xf1c9, 'FontAwesome5'),
+  title: 'Privacy Policy',
+  keywords: [],
+  navigationStyle: 'backButton',
+  actions: aboutActions(),
+  screenTheme: customPageTheme,
+  showBanner: true,
+  allowInterstitial: true,
+  bannerKeys: ['adMobBanner'],
+  interstitialKeys: ['adMobInterstitial'],
+  pageUrl: appAssetPrefix() + ASSET_PATHS.customPageIndex,
+}));
 
-const dashboard = once(
-  (): DashboardConfig => ({
-    ...common,
-    kind: 'dashboard',
-    route: DASHBOARD_ROUTE,
-    icon: icon(0xf00a, 'FontAwesome5_Solid'),
-    title: 'Aerolune',
-    keywords: [],
-    navigationStyle: 'none',
-    actions: aboutActions(),
-    screenTheme: dashboardTheme,
-    background: ASSET_PATHS.dashboardBackground,
-    showBanner: true,
-    allowInterstitial: true,
-    bannerKeys: ['adMobBanner'],
-    interstitialKeys: [],
-    extra: {},
-    firstFlag: true,
-    headerHeight: 70,
-    otherFlags: [false, false, false],
-    tileRefs: [
-      { ownerRoute: AUDIO_PLAYER_ROUTE, tileKey: DASHBOARD_ROUTE },
-      ...LINK_CARD_IDS.map((tileKey) => ({ ownerRoute: DASHBOARD_ROUTE, tileKey })),
-      { ownerRoute: CUSTOM_PAGE_ROUTE, tileKey: DASHBOARD_ROUTE },
-    ],
-    columns: 2,
-  }),
-);
+const dashboard = once((): DashboardConfig => ({
+  ...common,
+  kind: 'dashboard',
+  route: DASHBOARD_ROUTE,
+  icon: icon(0xf00a, 'FontAwesome5_Solid'),
+  title: 'Aerolune',
+  keywords: [],
+  navigationStyle: 'none',
+  actions: aboutActions(),
+  screenTheme: dashboardTheme,
+  background: ASSET_PATHS.dashboardBackground,
+  showBanner: true,
+  allowInterstitial: true,
+  bannerKeys: ['adMobBanner'],
+  interstitialKeys: [],
+  extra: {},
+  firstFlag: true,
+  headerHeight: 70,
+  otherFlags: [false, false, false],
+  tileRefs: [
+    { ownerRoute: AUDIO_PLAYER_ROUTE, tileKey: DASHBOARD_ROUTE },
+    ...LINK_CARD_IDS.map((tileKey) => ({ ownerRoute: DASHBOARD_ROUTE, tileKey })),
+    { ownerRoute: CUSTOM_PAGE_ROUTE, tileKey: DASHBOARD_ROUTE },
+  ],
+  columns: 2,
+}));
 
-const about = once(
-  (): AboutConfig => ({
-    ...common,
-    kind: 'about',
-    route: ABOUT_ROUTE,
-    icon: icon(0xf129, 'FontAwesome5_Solid'),
-    title: 'About',
-    keywords: [],
-    navigationStyle: 'null',
-    // The common field carries the About action but is never read for this screen.
-    actions: aboutActions(),
-    showBanner: false,
-    allowInterstitial: true,
-    bannerKeys: [],
-    interstitialKeys: [],
-    version: '1.0.10',
-    developerName: 'Tarvelo',
-    website: settings.developerWebsite,
-    aboutText:
-      "Thanks for your interest to know more about us. We're a small and mighty team passionate about Android App Development. We build simple, elegant and focused apps. To know more about us just drop an mail. Email: " +
-      settings.developerEmail,
-    list: [],
-  }),
-);
+const about = once((): AboutConfig => ({
+  ...common,
+  kind: 'about',
+  route: ABOUT_ROUTE,
+  icon: icon(0xf129, 'FontAwesome5_Solid'),
+  title: 'About',
+  keywords: [],
+  navigationStyle: 'null',
+  // The common field carries the About action but is never read for this screen.
+  actions: aboutActions(),
+  showBanner: false,
+  allowInterstitial: true,
+  bannerKeys: [],
+  interstitialKeys: [],
+  version: '1.0.10',
+  developerName: 'Tarvelo',
+  website: settings.developerWebsite,
+  aboutText:
+    "Thanks for your interest to know more about us. We're a small and mighty team passionate about Android App Development. We build simple, elegant and focused apps. To know more about us just drop an mail. Email: " +
+    settings.developerEmail,
+  list: [],
+}));
 
 function imageCard(image: string, title: string, margin: EdgeInsets) {
   return {
@@ -242,24 +246,20 @@ function imageCard(image: string, title: string, margin: EdgeInsets) {
   } as const;
 }
 
-const playerTile = once(
-  (): ActivityTile => ({
-    ...imageCard(ASSET_PATHS.playerTile, 'Aerolune', insets(5, 5, 5, 5)),
-    kind: 'activity',
-    subtitle: 'Listen Now',
-    subtitleStyle: lato(25, WHITE, 400),
-    target: audioPlayer(),
-  }),
-);
+const playerTile = once((): ActivityTile => ({
+  ...imageCard(ASSET_PATHS.playerTile, 'Aerolune', insets(5, 5, 5, 5)),
+  kind: 'activity',
+  subtitle: 'Listen Now',
+  subtitleStyle: lato(25, WHITE, 400),
+  target: audioPlayer(),
+}));
 
-const customPageTile = once(
-  (): ActivityTile => ({
-    ...imageCard(ASSET_PATHS.customPageTile, 'Privacy Policy', insets(5, 5, 5, 0)),
-    kind: 'activity',
-    subtitleStyle: lato(20, 0xff000000, 700),
-    target: customPage(),
-  }),
-);
+const customPageTile = once((): ActivityTile => ({
+  ...imageCard(ASSET_PATHS.customPageTile, 'Privacy Policy', insets(5, 5, 5, 0)),
+  kind: 'activity',
+  subtitleStyle: lato(20, 0xff000000, 700),
+  target: customPage(),
+}));
 
 const linkCards = once((): readonly LinkCard[] =>
   LINK_CARD_IDS.map((id, i) => {
@@ -278,25 +278,32 @@ const linkCards = once((): readonly LinkCard[] =>
 );
 
 const routes = once((): readonly RouteEntry[] => [
-  { activity: audioPlayer(), tiles: new Map<string, DashboardTile>([[DASHBOARD_ROUTE, playerTile()]]) },
-  { activity: customPage(), tiles: new Map<string, DashboardTile>([[DASHBOARD_ROUTE, customPageTile()]]) },
-  { activity: dashboard(), tiles: new Map<string, DashboardTile>(linkCards().map((c) => [c.id, c])) },
+  {
+    activity: audioPlayer(),
+    tiles: new Map<string, DashboardTile>([[DASHBOARD_ROUTE, playerTile()]]),
+  },
+  {
+    activity: customPage(),
+    tiles: new Map<string, DashboardTile>([[DASHBOARD_ROUTE, customPageTile()]]),
+  },
+  {
+    activity: dashboard(),
+    tiles: new Map<string, DashboardTile>(linkCards().map((c) => [c.id, c])),
+  },
   { activity: about(), tiles: new Map() },
 ]);
 
-const drawer = once(
-  (): DrawerConfig => ({
-    entries: [
-      { kind: 'item', activity: dashboard(), flags: [true, false] },
-      { kind: 'divider', height: 10, thickness: 1, indent: 15 },
-      { kind: 'item', activity: audioPlayer(), flags: [true, false] },
-      { kind: 'item', activity: customPage(), flags: [true, false] },
-    ],
-    headerTitle: 'Header Title',
-    headerSubtitle: '',
-    headerFlag: true,
-  }),
-);
+const drawer = once((): DrawerConfig => ({
+  entries: [
+    { kind: 'item', activity: dashboard(), flags: [true, false] },
+    { kind: 'divider', height: 10, thickness: 1, indent: 15 },
+    { kind: 'item', activity: audioPlayer(), flags: [true, false] },
+    { kind: 'item', activity: customPage(), flags: [true, false] },
+  ],
+  headerTitle: 'Header Title',
+  headerSubtitle: '',
+  headerFlag: true,
+}));
 
 const interstitialUnits = once(() => [{ adUnitId: settings.interstitialAdUnitId }] as const);
 const bannerUnits = once(() => [{ adUnitId: settings.bannerAdUnitId }] as const);

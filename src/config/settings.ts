@@ -30,7 +30,10 @@ export const settings = {
   analyticsAppKey: pick(env.VITE_ANALYTICS_APP_KEY, '5e2b9c1d'),
   // The public AdMob test units.
   bannerAdUnitId: pick(env.VITE_ADMOB_BANNER_ID, 'ca-app-pub-3940256099942544/6300978111'),
-  interstitialAdUnitId: pick(env.VITE_ADMOB_INTERSTITIAL_ID, 'ca-app-pub-3940256099942544/1033173712'),
+  interstitialAdUnitId: pick(
+    env.VITE_ADMOB_INTERSTITIAL_ID,
+    'ca-app-pub-3940256099942544/1033173712',
+  ),
   developerWebsite: pick(env.VITE_DEVELOPER_WEBSITE, 'https://tarvelo.example/'),
   developerEmail: pick(env.VITE_DEVELOPER_EMAIL, 'hello@tarvelo.example'),
   promotedApps: env.VITE_PROMOTED_APPS

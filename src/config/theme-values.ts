@@ -1,4 +1,10 @@
-import type { ColorSchemeData, IconThemeData, TextStyleData, TextStyleName, ThemeData } from './types';
+import type {
+  ColorSchemeData,
+  IconThemeData,
+  TextStyleData,
+  TextStyleName,
+  ThemeData,
+} from './types';
 
 export const appColorScheme: ColorSchemeData = {
   primary: 0xfff78477,
@@ -17,7 +23,8 @@ export const appColorScheme: ColorSchemeData = {
 };
 
 export const barColor = (s: ColorSchemeData) => (s.brightness === 'dark' ? s.surface : s.primary);
-export const onBarColor = (s: ColorSchemeData) => (s.brightness === 'dark' ? s.onSurface : s.onPrimary);
+export const onBarColor = (s: ColorSchemeData) =>
+  s.brightness === 'dark' ? s.onSurface : s.onPrimary;
 
 const SIZES: Readonly<Record<TextStyleName, number>> = {
   headline1: 96,
@@ -36,7 +43,10 @@ const SIZES: Readonly<Record<TextStyleName, number>> = {
 };
 
 export const appTextStyles: Readonly<Record<TextStyleName, TextStyleData>> = Object.fromEntries(
-  Object.entries(SIZES).map(([name, fontSize]) => [name, { fontFamily: 'Roboto', fontSize, fontWeight: 300 }]),
+  Object.entries(SIZES).map(([name, fontSize]) => [
+    name,
+    { fontFamily: 'Roboto', fontSize, fontWeight: 300 },
+  ]),
 ) as Record<TextStyleName, TextStyleData>;
 
 const WHITE = 0xffffffff;

@@ -121,7 +121,11 @@ export interface ActivityConfig {
 export const AudioSourceType = { assets: 0, network: 1 } as const;
 export type AudioSourceType = (typeof AudioSourceType)[keyof typeof AudioSourceType];
 export const audioSourceTypeText = (t: number): string =>
-  t === AudioSourceType.assets ? 'AudioSourceType.assets' : t === AudioSourceType.network ? 'AudioSourceType.network' : `AudioSourceType.${t}`;
+  t === AudioSourceType.assets
+    ? 'AudioSourceType.assets'
+    : t === AudioSourceType.network
+      ? 'AudioSourceType.network'
+      : `AudioSourceType.${t}`;
 
 export interface TrackMetadata {
   readonly id: string | null;
@@ -220,8 +224,17 @@ export interface RouteEntry {
 }
 
 export type DrawerEntry =
-  | { readonly kind: 'item'; readonly activity: ScreenConfig; readonly flags: readonly [boolean, boolean] }
-  | { readonly kind: 'divider'; readonly height: number; readonly thickness: number; readonly indent: number };
+  | {
+      readonly kind: 'item';
+      readonly activity: ScreenConfig;
+      readonly flags: readonly [boolean, boolean];
+    }
+  | {
+      readonly kind: 'divider';
+      readonly height: number;
+      readonly thickness: number;
+      readonly indent: number;
+    };
 
 export interface DrawerConfig {
   readonly entries: readonly DrawerEntry[];

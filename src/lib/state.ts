@@ -42,7 +42,9 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every((k) => deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+  return ka.every((k) =>
+    deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
 /** Reads the latest value of an observable during render and re-renders on each new one. */
@@ -51,7 +53,10 @@ export function useObservable<T>(observable: Observable<T>, initial: T): T {
   return useSyncExternalStore(cache.subscribe, cache.get, cache.get);
 }
 
-const caches = new WeakMap<Observable<unknown>, { get: () => unknown; subscribe: (cb: () => void) => () => void }>();
+const caches = new WeakMap<
+  Observable<unknown>,
+  { get: () => unknown; subscribe: (cb: () => void) => () => void }
+>();
 
 function useObservableCache<T>(observable: Observable<T>, initial: T) {
   let entry = caches.get(observable as Observable<unknown>);

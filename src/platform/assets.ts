@@ -5,9 +5,11 @@ export function assetUrl(path: string): string {
   return new URL(path, appAssetPrefix()).href;
 }
 
-
 /** Reads a whole asset as bytes; rejects with a clear message when it is missing. */
-export async function readAssetBytes(path: string, fetchImpl: typeof fetch = fetch): Promise<Uint8Array> {
+export async function readAssetBytes(
+  path: string,
+  fetchImpl: typeof fetch = fetch,
+): Promise<Uint8Array> {
   const response = await fetchImpl(assetUrl(path));
   if (!response.ok) throw new Error(`Asset ${path} could not be read (HTTP ${response.status})`);
   return new Uint8Array(await response.arrayBuffer());

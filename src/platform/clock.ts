@@ -57,7 +57,8 @@ export class FakeClock implements Clock {
     const end = this.current + ms;
     for (;;) {
       let due: [number, { at: number; every: number | null; callback: () => void }] | undefined;
-      for (const entry of this.timers) if (entry[1].at <= end && (!due || entry[1].at < due[1].at)) due = entry;
+      for (const entry of this.timers)
+        if (entry[1].at <= end && (!due || entry[1].at < due[1].at)) due = entry;
       if (!due) break;
       const [id, timer] = due;
       this.current = Math.max(this.current, timer.at);

@@ -28,7 +28,8 @@ export class WebPreferences implements Preferences {
       const raw = this.storage().getItem(this.prefix + key);
       if (raw === null) return undefined;
       const parsed: unknown = JSON.parse(raw);
-      if (typeof parsed === 'object' && parsed !== null && 't' in parsed && 'v' in parsed) return parsed as Stored;
+      if (typeof parsed === 'object' && parsed !== null && 't' in parsed && 'v' in parsed)
+        return parsed as Stored;
       return undefined;
     } catch (error) {
       log(`Preferences: cannot read ${key}: ${String(error)}`);

@@ -1,0 +1,1 @@
+export function checkSettings(env: Record<string, string | undefined>): string[];

@@ -1,0 +1,122 @@
+import {
+  Box,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  SwipeableDrawer,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useEffect } from 'react';
+import './font-awesome.css';
+import { ABOUT_ROUTE } from '../config/app-config';
+import type { DrawerEntry } from '../config/types';
+import { useAppConfig } from './config-context';
+import { FontAwesomeIcon, MaterialIcon } from './icons';
+import { NavigationController } from './navigation';
+import { useNavigator } from './navigator';
+import { css } from './theme';
+
+const ICON_SIZE = 24;
+
+/** The navigation drawer of a screen whose style is "drawer". */
+export default function AppDrawer({
+  open,
+  onOpen,
+  onClose,
+}: {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+}) {
+  const { drawer } = useAppConfig();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const scheme = theme.aerolune.data.colorScheme;
+
+  // The back action closes an open drawer before it pops the screen.
+  useEffect(() => {
+    if (!open) return;
+    return navigator.pushOverlay(onClose);
+  }, [open, navigator, onClose]);
+
+  const row = (entry: DrawerEntry, index: number) => {
+    if (entry.kind === 'divider')
+      return (
+        <Divider
+          key={index}
+          sx={{
+            my: `${(entry.height - entry.thickness) / 2}px`,
+            mx: `${entry.indent}px`,
+            borderBottomWidth: entry.thickness,
+            borderColor: css(scheme.onSurface, 0.24),
+          }}
+        />
+      );
+    return (
+      <ListItemButton
+        key={index}
+        onClick={() => NavigationController.instance.replaceScreen(navigator, entry.activity)}
+      >
+        <ListItemIcon sx={{ minWidth: ICON_SIZE + 5 + 16 }}>
+          <FontAwesomeIcon
+            icon={entry.activity.icon}
+            size={ICON_SIZE}
+            color={theme.palette.text.primary}
+          />
+        </ListItemIcon>
+        <ListItemText primary={entry.activity.title} />
+      </ListItemButton>
+    );
+  };
+
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          elevation: 16,
+          sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' },
+        },
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          p: '16px 16px 8px 16px',
+          mb: '8px',
+          minHeight: 160,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'flex-start',
+          transition: 'all 250ms cubic-bezier(0.4, 0, 0.2, 1)',
+        }}
+      >
+        <Typography sx={{ ...theme.aerolune.text.headline5, color: 'inherit' }}>
+          {drawer.headerTitle}
+        </Typography>
+        <Typography sx={{ ...theme.aerolune.text.subtitle1, color: 'inherit' }}>
+          {drawer.headerSubtitle}
+        </Typography>
+      </Box>
+      <List aria-label="Screens" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+        {drawer.entries.map(row)}
+      </List>
+      <Divider sx={{ borderBottomWidth: 0.4, borderColor: css(scheme.onSurface, 0.24) }} />
+      <ListItemButton onClick={() => navigator.popAndPush(ABOUT_ROUTE)}>
+        <ListItemIcon sx={{ minWidth: ICON_SIZE + 5 + 16 }}>
+          <MaterialIcon name="info_outline" size={ICON_SIZE} color={css(scheme.primaryVariant)} />
+        </ListItemIcon>
+        <ListItemText primary="About" />
+      </ListItemButton>
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,42 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Clock } from '../platform/clock';
+import type { Preferences } from '../platform/preferences';
+import type { Random } from '../platform/random';
+import type { UrlLauncher } from '../platform/url-launcher';
+import type { AudioService } from '../platform/audio/audio';
+import type { DeviceInfo } from '../platform/device-info';
+import type { RingtonePlugin } from '../platform/ringtone';
+
+/**
+ * The platform services the screens use. The app runs with the browser implementations; tests
+ * hand in fakes. Services that only start-up wires (ads, analytics) are not here.
+ */
+export interface PlatformServices {
+  readonly clock: Clock;
+  readonly random: Random;
+  readonly preferences: Preferences;
+  readonly urlLauncher: UrlLauncher;
+  readonly audio: AudioService;
+  readonly deviceInfo: DeviceInfo;
+  readonly ringtone: RingtonePlugin;
+  /** Reads an asset of the app as bytes. */
+  readonly readAsset: (path: string) => Promise<Uint8Array>;
+}
+
+const PlatformContext = createContext<PlatformServices | null>(null);
+
+export function PlatformProvider({
+  services,
+  children,
+}: {
+  services: PlatformServices;
+  children: ReactNode;
+}) {
+  return <PlatformContext.Provider value={services}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): PlatformServices {
+  const services = useContext(PlatformContext);
+  if (!services) throw new Error('usePlatform outside PlatformProvider');
+  return services;
+}

@@ -1,0 +1,81 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import './app/fonts.css';
+import './app/global.css';
+import type { PlatformServices } from './app/platform-context';
+import { Root, type RootProps } from './app/root';
+import { buildAppConfig } from './config/app-config';
+import type { AboutConfig, AudioPlayerConfig, CustomPageConfig } from './config/types';
+import { readAssetBytes } from './platform/assets';
+import { WebAudioService } from './platform/audio/web-audio';
+import { systemClock } from './platform/clock';
+import { WebDeviceInfo } from './platform/device-info';
+import { webMethodChannel } from './platform/method-channel';
+import { WebPreferences } from './platform/preferences';
+import { WebRingtonePlugin } from './platform/ringtone';
+import { systemRandom } from './platform/random';
+import { WebUrlLauncher } from './platform/url-launcher';
+import { DashboardScreen } from './screens/dashboard-screen';
+import { startup } from './startup';
+
+// Screens other than the dashboard load when first opened, and are fetched ahead when idle.
+const loadPlayer = () => import('./player/player-screen');
+const loadCustomPage = () => import('./screens/custom-page-screen');
+const loadAbout = () => import('./screens/about-screen');
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense
+        fallback={<div style={{ position: 'absolute', inset: 0, background: '#233830' }} />}
+      >
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const PlayerScreen = lazyScreen<{ config: AudioPlayerConfig }>(() =>
+  loadPlayer().then((m) => m.PlayerScreen),
+);
+const CustomPageScreen = lazyScreen<{ config: CustomPageConfig }>(() =>
+  loadCustomPage().then((m) => m.CustomPageScreen),
+);
+const AboutScreen = lazyScreen<{ config: AboutConfig }>(() =>
+  loadAbout().then((m) => m.AboutScreen),
+);
+
+const screens: RootProps['screens'] = {
+  audioPlayer: (d) => <PlayerScreen config={d as AudioPlayerConfig} />,
+  customPage: (d) => <CustomPageScreen config={d as CustomPageConfig} />,
+  dashboard: (d) => <DashboardScreen config={d as never} />,
+  about: (d) => <AboutScreen config={d as AboutConfig} />,
+};
+
+const platform: PlatformServices = {
+  clock: systemClock,
+  random: systemRandom,
+  preferences: new WebPreferences(),
+  urlLauncher: new WebUrlLauncher(),
+  audio: new WebAudioService(),
+  deviceInfo: new WebDeviceInfo(),
+  ringtone: new WebRingtonePlugin(),
+  readAsset: (path) => readAssetBytes(path),
+};
+
+const container = document.getElementById('root')!;
+startup({
+  buildConfig: buildAppConfig,
+  platform,
+  flurry: webMethodChannel('flurry'),
+  mount: (root) => createRoot(container).render(root),
+  root: (config, shell) => (
+    <Root config={config} platform={platform} shell={shell} screens={screens} />
+  ),
+});
+
+const prefetch = () =>
+  void Promise.all([loadPlayer(), loadCustomPage(), loadAbout()]).catch(() => {});
+if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 4000 });
+else setTimeout(prefetch, 2000);
