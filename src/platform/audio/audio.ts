@@ -49,7 +49,11 @@ export interface OpenOptions {
   readonly headphones: { readonly pauseOnUnplug: boolean; readonly resumeOnPlug: boolean };
   readonly playInBackground: boolean;
   readonly loopMode: LoopMode;
-  readonly audioFocus: { readonly request: boolean; readonly resumeAfterInterruption: boolean; readonly resumeOthersWhenDone: boolean };
+  readonly audioFocus: {
+    readonly request: boolean;
+    readonly resumeAfterInterruption: boolean;
+    readonly resumeOthersWhenDone: boolean;
+  };
   readonly startIndex: number;
 }
 
@@ -80,7 +84,15 @@ export interface PlayerInstance {
   playAt(index: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * Where the media notification gets each item's picture from. The provider outlives any
+   * screen; its answers are remembered per location.
+   */
+  setArtworkProvider(provider: ArtworkProvider | null): void;
 }
+
+/** The picture bytes of an item (JPEG or PNG), or null when it has none. */
+export type ArtworkProvider = (item: PlayerItem) => Promise<Uint8Array | null>;
 
 export interface AudioService {
   /** The instance for `id`, created stopped on first request. */
