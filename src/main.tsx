@@ -64,9 +64,15 @@ const platform: PlatformServices = {
   readAsset: (path) => readAssetBytes(path),
 };
 
+// The browser tests' fixture build can start with a test configuration.
+const buildConfig =
+  import.meta.env.MODE === 'fixtures'
+    ? (await import('./fixtures/configs')).fixtureConfigBuilder(location.search)
+    : buildAppConfig;
+
 const container = document.getElementById('root')!;
 startup({
-  buildConfig: buildAppConfig,
+  buildConfig,
   platform,
   flurry: webMethodChannel('flurry'),
   mount: (root) => createRoot(container).render(root),

@@ -1,0 +1,46 @@
+import { defineConfig, devices } from '@playwright/test';
+
+const APP_PORT = 4310;
+const FIXTURES_PORT = 4311;
+process.env.FIXTURES_URL ??= `http://127.0.0.1:${FIXTURES_PORT}/`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 8,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${APP_PORT}/`,
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH,
+      args: [
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-sync',
+        '--disable-quic',
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: `node scripts/serve-cli.mjs dist ${APP_PORT}`,
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node scripts/serve-cli.mjs dist-fixtures ${FIXTURES_PORT}`,
+      url: `http://127.0.0.1:${FIXTURES_PORT}/`,
+      reuseExistingServer: false,
+    },
+  ],
+});
