@@ -1,0 +1,276 @@
+import { ReplaySubject } from 'rxjs';
+import type { AnalyticsSettings } from '../config/types';
+import { printValue } from '../lib/print-value';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
+import { errorText, log } from '../platform/log';
+import type { Random } from '../platform/random';
+
+/** What the client needs of the interstitial manager; declared here so ads may import us. */
+export interface InterstitialIntervalTarget {
+  setInterval(value: unknown): void;
+}
+
+export type Fetch = (url: string) => Promise<Response>;
+
+export interface AnalyticsDeps {
+  readonly fetch: Fetch;
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  readonly random: Random;
+}
+
+export const REFRESH_MS = 30 * 60 * 1000;
+
+/** Pings the analytics backend, applies the remote settings it answers and reports events. */
+export class AnalyticsClient {
+  private static current: AnalyticsClient | undefined;
+
+  /** The process-wide client; start-up creates it. */
+  static get instance(): AnalyticsClient {
+    if (!AnalyticsClient.current) throw new Error('No initialized');
+    return AnalyticsClient.current;
+  }
+
+  /** Makes the process-wide client, observes the lifecycle and starts the first ping. */
+  static create(
+    interstitialManager: InterstitialIntervalTarget,
+    settings: AnalyticsSettings,
+    deps: AnalyticsDeps,
+  ): AnalyticsClient {
+    const client = new AnalyticsClient(interstitialManager, settings, deps);
+    AnalyticsClient.current = client;
+    deps.lifecycle.observe((state) => client.onLifecycle(state));
+    void client.ping();
+    return client;
+  }
+
+  /** Tests start without a client. */
+  static reset(): void {
+    AnalyticsClient.current = undefined;
+  }
+
+  readonly pingPath = '/v3/ping/';
+  readonly eventPath = '/v3/event/';
+  /** Splash delays drawn from the remote settings; buffered, since nothing listens yet. */
+  readonly splashDelays = new ReplaySubject<number>();
+  remoteEnabled = true;
+  readonly networkSwitches = new Map<string, boolean>();
+  private launchPending = true;
+  private resumePending = false;
+  private refreshTimer: TimerHandle | undefined;
+
+  private constructor(
+    private readonly interstitialManager: InterstitialIntervalTarget,
+    private readonly settings: AnalyticsSettings,
+    private readonly deps: AnalyticsDeps,
+  ) {}
+
+  isAdNetworkEnabled(network: string): boolean {
+    if (!this.remoteEnabled) return false;
+    return this.networkSwitches.get(network) ?? true;
+  }
+
+  /** One ping exchange; whatever its outcome, the next periodic ping is armed. */
+  async ping(): Promise<void> {
+    try {
+      const url = this.pingUrl();
+      log('Ping url -> ' + url);
+      const response = await this.deps.fetch(url);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const answer: unknown = JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
+      log(printValue(answer));
+      this.applyRemoteSettings(answer);
+    } catch (error) {
+      log(errorText(error));
+    }
+    this.cancelRefresh();
+    this.refreshTimer = this.deps.clock.setTimeout(() => void this.ping(), REFRESH_MS);
+  }
+
+  /** Sends the signed "interstitial shown" event. */
+  async reportInterstitialShown(): Promise<void> {
+    try {
+      const network = 'admob';
+      const event = 'i';
+      const t = String(this.deps.clock.now());
+      const signature = await signEvent(
+        this.settings.appKey,
+        `${this.settings.appId}:${t}:${network}:${event}`,
+      );
+      const url = this.url(this.eventPath, [
+        ['_v', '3'],
+        ['a', this.settings.appId],
+        ['n', network],
+        ['e', event],
+        ['t', t],
+        ['_s', signature],
+      ]);
+      log('Report url -> ' + url);
+      await this.deps.fetch(url);
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (state === 'paused') {
+      this.resumePending = true;
+      this.cancelRefresh();
+    } else if (state === 'resumed') {
+      void this.ping();
+    }
+  }
+
+  private cancelRefresh(): void {
+    if (this.refreshTimer) this.deps.clock.clear(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+
+  private pingUrl(): string {
+    const launch = this.launchPending;
+    const resume = this.resumePending;
+    this.launchPending = false;
+    this.resumePending = false;
+    return this.url(this.pingPath, [
+      ['_v', '3'],
+      ['a', this.settings.appId],
+      ['l', launch ? '1' : '0'],
+      ['f', resume ? '1' : '0'],
+      ['_cb', String(this.deps.clock.now())],
+    ]);
+  }
+
+  private url(path: string, query: readonly (readonly [string, string])[]): string {
+    const host = new URL(this.settings.origin).hostname;
+    const search = query
+      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+      .join('&');
+    return `https://${host}${path}?${search}`;
+  }
+
+  /** Key by key; the first failure stops the keys after it. */
+  private applyRemoteSettings(answer: unknown): void {
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer))
+      throw new TypeError(`Remote settings are not a JSON object: ${printValue(answer)}`);
+    const values = answer as Record<string, unknown>;
+    const isEnabled = values['isEnabled'];
+    if (isEnabled !== undefined && isEnabled !== null) {
+      if (typeof isEnabled !== 'boolean')
+        throw new TypeError(`"isEnabled" must be a boolean, got ${printValue(isEnabled)}`);
+      this.remoteEnabled = isEnabled;
+    }
+    const delay = values['interstitialDelay'];
+    if (delay !== undefined && delay !== null) this.interstitialManager.setInterval(delay);
+    const min = values['splashDelayMin'];
+    const max = values['splashDelayMax'];
+    if (min !== undefined && min !== null && max !== undefined && max !== null) {
+      if (!Number.isSafeInteger(min) || !Number.isSafeInteger(max))
+        throw new TypeError(
+          `"splashDelayMin" and "splashDelayMax" must be integers, got ${printValue(min)} and ${printValue(max)}`,
+        );
+      const low = min as number;
+      const high = max as number;
+      if (high < low)
+        throw new RangeError(`"splashDelayMax" ${high} is smaller than "splashDelayMin" ${low}`);
+      this.splashDelays.next(low + this.deps.random.nextInt(high - low + 1));
+    }
+  }
+}
+
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+const ASCII = new Set([
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+  'iso-ir-6',
+  'iso646-us',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+
+/** The "charset" parameter of a content-type value, lower-cased, if any. */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  for (const part of contentType.split(';').slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = part
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    return value || undefined;
+  }
+  return undefined;
+}
+
+/** Decodes by the named character set; a missing or unknown one means Latin-1. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === undefined || LATIN1.has(charset)) return decodeLatin1(bytes);
+  if (ASCII.has(charset)) {
+    const bad = bytes.findIndex((b) => b > 0x7f);
+    if (bad >= 0)
+      throw new RangeError(`Invalid ASCII byte 0x${bytes[bad]!.toString(16)} at ${bad}`);
+    return decodeLatin1(bytes);
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+/** Every byte is the code point of the same value (TextDecoder's "latin1" is windows-1252). */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return text;
+}
+
+/** HMAC-SHA1 of the message, URL-safe Base64 without padding, lower-cased: 27 characters. */
+export async function signEvent(key: string, message: string): Promise<string> {
+  const utf8 = new TextEncoder();
+  const cryptoKey = await crypto.subtle.importKey(
+    'raw',
+    utf8.encode(key),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
+  const digest = new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, utf8.encode(message)));
+  return encodeURIComponent(base64Url(digest).replace(/=/g, '')).toLowerCase();
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** RFC 4648 section 5, with padding. */
+export function base64Url(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i]!;
+    const b = bytes[i + 1];
+    const c = bytes[i + 2];
+    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
+    out += ALPHABET[(n >> 18) & 63]! + ALPHABET[(n >> 12) & 63]!;
+    out += b === undefined ? '=' : ALPHABET[(n >> 6) & 63]!;
+    out += c === undefined ? '=' : ALPHABET[n & 63]!;
+  }
+  return out;
+}

@@ -1,0 +1,261 @@
+import { useEffect, useRef, useState } from 'react';
+import { settings } from '../../config/settings';
+import { systemRandom, type Random } from '../random';
+import type {
+  AdEventArgs,
+  AdEventListener,
+  AdEventName,
+  AdsPlugin,
+  BannerOptions,
+  InterstitialAd,
+} from './ads';
+
+export interface WebAdsOptions {
+  /** Every load fails while this answers true. */
+  readonly shouldFail: () => boolean;
+  readonly random: Random;
+}
+
+const NO_FILL: AdEventArgs = { errorCode: 3, message: 'No fill.' };
+
+/** Test ads may be told to fail by the build setting or, at run time, by `?testAds=fail`. */
+export function testAdsFailRequested(): boolean {
+  if (settings.testAdsFail) return true;
+  try {
+    return new URLSearchParams(window.location.search).get('testAds') === 'fail';
+  } catch {
+    return false;
+  }
+}
+
+/** A load takes as long as a real one on a good connection. */
+const loadDelay = (random: Random) => 300 + random.nextInt(501);
+
+/** Draws labelled test ads in the page and fires the events a real ad would. */
+export class WebAds implements AdsPlugin {
+  constructor(
+    private readonly options: WebAdsOptions = {
+      shouldFail: testAdsFailRequested,
+      random: systemRandom,
+    },
+  ) {}
+
+  bannerView(options: BannerOptions) {
+    return <TestBanner key={options.adUnitId} banner={options} ads={this.options} />;
+  }
+
+  createInterstitial(adUnitId: string, listener: AdEventListener): InterstitialAd {
+    return new WebInterstitial(adUnitId, listener, this.options);
+  }
+}
+
+function TestBanner({ banner, ads }: { banner: BannerOptions; ads: WebAdsOptions }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // A rebuilt frame hands in a new callback; events go to the newest one.
+  const listener = useRef(banner.listener);
+  useEffect(() => {
+    listener.current = banner.listener;
+  });
+  useEffect(() => {
+    const timers: number[] = [];
+    const emit = (event: AdEventName, args: AdEventArgs = {}) => listener.current(event, args);
+    timers.push(
+      window.setTimeout(() => {
+        if (ads.shouldFail()) {
+          setState('failed');
+          emit('failedToLoad', NO_FILL);
+          return;
+        }
+        setState('loaded');
+        emit('loaded');
+        timers.push(window.setTimeout(() => emit('impression'), 100));
+      }, loadDelay(ads.random)),
+    );
+    return () => timers.forEach((t) => window.clearTimeout(t));
+  }, [ads]);
+
+  const { width, height } = banner.size;
+  return (
+    <aside
+      aria-label="Test ad"
+      data-ad-unit-id={banner.adUnitId}
+      data-ad-state={state}
+      onClick={() => state === 'loaded' && listener.current('clicked', {})}
+      style={{
+        boxSizing: 'border-box',
+        width,
+        height,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '0 10px',
+        overflow: 'hidden',
+        fontFamily: 'Roboto, Arial, sans-serif',
+        background: state === 'loaded' ? '#f1f3f4' : 'transparent',
+        color: '#202124',
+        border: state === 'loaded' ? '1px solid #dadce0' : 'none',
+      }}
+    >
+      {state === 'loaded' && (
+        <>
+          <span style={badgeStyle}>Test ad</span>
+          <span style={{ fontSize: 13, whiteSpace: 'nowrap' }}>
+            Banner {width} × {height}
+          </span>
+        </>
+      )}
+    </aside>
+  );
+}
+
+const badgeStyle = {
+  flex: 'none',
+  padding: '2px 6px',
+  borderRadius: 3,
+  background: '#fbbc04',
+  color: '#202124',
+  fontSize: 12,
+  fontWeight: 700,
+} as const;
+
+class WebInterstitial implements InterstitialAd {
+  private state: 'idle' | 'loading' | 'loaded' | 'showing' = 'idle';
+  private loadTimer: number | undefined;
+
+  constructor(
+    private readonly adUnitId: string,
+    private readonly listener: AdEventListener,
+    private readonly options: WebAdsOptions,
+  ) {}
+
+  load(): void {
+    if (this.state === 'showing') return;
+    window.clearTimeout(this.loadTimer);
+    this.state = 'loading';
+    this.loadTimer = window.setTimeout(() => {
+      if (this.options.shouldFail()) {
+        this.state = 'idle';
+        this.listener('failedToLoad', NO_FILL);
+      } else {
+        this.state = 'loaded';
+        this.listener('loaded', {});
+      }
+    }, loadDelay(this.options.random));
+  }
+
+  show(): void {
+    // A hidden page cannot show an ad; nobody would see it, so no events either.
+    if (this.state !== 'loaded' || document.visibilityState === 'hidden') return;
+    this.state = 'showing';
+    showOverlay(this.adUnitId, () => {
+      this.state = 'idle';
+      this.listener('closed', {});
+    });
+    window.setTimeout(() => this.listener('opened', {}), 0);
+    window.setTimeout(() => this.listener('impression', {}), 150);
+  }
+}
+
+/** A full-screen modal test ad; focus stays inside until it is closed. */
+function showOverlay(adUnitId: string, onClosed: () => void): void {
+  const previousFocus =
+    document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const madeInert = [...document.body.children].filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && !el.inert,
+  );
+  for (const el of madeInert) el.inert = true;
+
+  const overlay = document.createElement('div');
+  overlay.className = 'aerolune-test-interstitial';
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-labelledby', 'aerolune-test-interstitial-title');
+  Object.assign(overlay.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483000',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '12px',
+    padding: '24px',
+    background: '#202124',
+    color: '#ffffff',
+    fontFamily: 'Roboto, Arial, sans-serif',
+    textAlign: 'center',
+  });
+
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = 'Close';
+  Object.assign(close.style, {
+    position: 'absolute',
+    top: 'calc(env(safe-area-inset-top) + 12px)',
+    right: 'calc(env(safe-area-inset-right) + 12px)',
+    minWidth: '64px',
+    minHeight: '40px',
+    padding: '8px 16px',
+    border: '1px solid #ffffff',
+    borderRadius: '4px',
+    background: 'transparent',
+    color: '#ffffff',
+    font: 'inherit',
+    fontSize: '15px',
+    cursor: 'pointer',
+  });
+
+  const badge = document.createElement('span');
+  badge.textContent = 'Test ad';
+  Object.assign(badge.style, {
+    ...badgeStyle,
+    fontSize: '14px',
+    borderRadius: '3px',
+    padding: '2px 8px',
+  });
+  const title = document.createElement('h2');
+  title.id = 'aerolune-test-interstitial-title';
+  title.textContent = 'Test ad';
+  Object.assign(title.style, { margin: '0', fontSize: '28px', fontWeight: '400' });
+  const detail = document.createElement('p');
+  detail.textContent = `Interstitial · ${adUnitId}`;
+  Object.assign(detail.style, {
+    margin: '0',
+    fontSize: '14px',
+    opacity: '0.8',
+    wordBreak: 'break-all',
+  });
+
+  overlay.append(close, badge, title, detail);
+
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      finish();
+    } else if (event.key === 'Tab') {
+      // The close button is the only control: focus goes nowhere else.
+      event.preventDefault();
+      close.focus();
+    }
+  };
+  const keepFocus = (event: FocusEvent) => {
+    if (!overlay.contains(event.target as Node)) close.focus();
+  };
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    document.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('focusin', keepFocus, true);
+    overlay.remove();
+    for (const el of madeInert) el.inert = false;
+    previousFocus?.focus();
+    onClosed();
+  };
+  close.addEventListener('click', finish);
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('focusin', keepFocus, true);
+  document.body.append(overlay);
+  close.focus();
+}
