@@ -1,0 +1,264 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import type { CurrentTrack, OpenOptions, PlayerInstance, PlayerItem } from './audio';
+import { WebAudioService, type MediaElement, type MediaSessionLike } from './web-audio';
+
+/** A media element that "loads" from a table of files and plays only when told to. */
+class FakeMedia extends EventTarget implements MediaElement {
+  src = '';
+  currentTime = 0;
+  duration = Number.NaN;
+  paused = true;
+  error: { code: number; message: string } | null = null;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = false;
+  preload = '';
+
+  constructor(private readonly files: ReadonlyMap<string, number>) {
+    super();
+  }
+
+  load(): void {
+    this.paused = true;
+    this.currentTime = 0;
+    this.duration = Number.NaN;
+    this.error = null;
+    this.playbackRate = this.defaultPlaybackRate;
+    const src = this.src;
+    queueMicrotask(() => {
+      this.fire('emptied');
+      if (!src || src !== this.src) return;
+      const seconds = this.files.get(src);
+      if (seconds === undefined) {
+        this.error = { code: 4, message: 'not found' };
+        this.fire('error');
+      } else {
+        this.duration = seconds;
+        this.fire('loadedmetadata');
+      }
+    });
+  }
+
+  async play(): Promise<void> {
+    if (this.error) throw new DOMException('no supported sources', 'NotSupportedError');
+    if (this.paused) {
+      this.paused = false;
+      this.fire('play');
+    }
+  }
+
+  pause(): void {
+    if (!this.paused) {
+      this.paused = true;
+      this.fire('pause');
+    }
+  }
+
+  override removeAttribute(): void {
+    this.src = '';
+  }
+
+  /** The playhead moves, as during playback. */
+  advanceTo(seconds: number): void {
+    this.currentTime = seconds;
+    this.fire('timeupdate');
+  }
+
+  end(): void {
+    this.currentTime = this.duration;
+    this.paused = true;
+    this.fire('ended');
+  }
+
+  private fire(type: string) {
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+class FakeSession implements MediaSessionLike {
+  metadata: MediaMetadata | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
+  readonly positions: (MediaPositionState | undefined)[] = [];
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null) {
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+  setPositionState(state?: MediaPositionState) {
+    if (state && (state.position ?? 0) > (state.duration ?? 0)) throw new TypeError('position');
+    this.positions.push(state);
+  }
+  act(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) {
+    this.handlers.get(action)!({ action, ...details });
+  }
+}
+
+const options: OpenOptions = {
+  autoStart: false,
+  showNotification: true,
+  notificationButtons: { next: true, stop: true, playPause: true, previous: true, seekBar: true },
+  respectSilentMode: false,
+  headphones: { pauseOnUnplug: true, resumeOnPlug: true },
+  playInBackground: true,
+  loopMode: 'playlist',
+  audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
+  startIndex: 0,
+};
+
+const item = (n: number): PlayerItem => ({
+  location: `tracks/${n}.mp3`,
+  kind: 'asset',
+  metadata: { id: `id-${n}`, title: `Track ${n}`, artist: 'Tarvelo' },
+});
+const items = [1, 2, 3].map(item);
+
+function setup(files = new Map(items.map((i) => [`/${i.location}`, 150] as const))) {
+  const elements: FakeMedia[] = [];
+  const session = new FakeSession();
+  const service = new WebAudioService({
+    createElement: () => {
+      const element = new FakeMedia(files);
+      elements.push(element);
+      return element;
+    },
+    mediaSession: session,
+    createMetadata: (init) => init as unknown as MediaMetadata,
+    resolve: (i) => `/${i.location}`,
+    createObjectUrl: () => 'blob:picture',
+  });
+  const player = service.player('p');
+  const media = () => elements[0]!;
+  return { service, player, session, media };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const current = (player: PlayerInstance) => player.currentValue as CurrentTrack;
+
+describe('WebAudioService', () => {
+  it('keeps one instance per id, lists them and disposes one', async () => {
+    const { service, player } = setup();
+    expect(service.player('p')).toBe(player);
+    const other = service.player('q');
+    expect(service.list()).toEqual([player, other]);
+    await service.dispose('q');
+    expect(service.list()).toEqual([player]);
+    expect(service.player('q')).not.toBe(other);
+  });
+
+  it('opens at the start index without playing, and replays the latest values', async () => {
+    const { player, media } = setup();
+    let seen = 0;
+    player.current.subscribe(() => seen++);
+    expect(seen).toBe(0);
+    expect(player.state).toBe('stopped');
+    await player.open(items, options);
+    expect(media().paused).toBe(true);
+    expect(await firstValueFrom(player.isPlaying)).toBe(false);
+    expect(player.state).toBe('paused');
+    const track = await firstValueFrom(player.current);
+    expect(track).toMatchObject({ item: items[0], duration: 150_000_000, index: 0, hasNext: true });
+    expect(track?.playlist.items).toEqual(items);
+    expect(await firstValueFrom(player.position)).toBe(0);
+    expect(await firstValueFrom(player.speed)).toBe(1);
+  });
+
+  it.each([
+    { at: 1, seconds: 4.99, index: 0, why: 'moves back within 4 whole seconds' },
+    { at: 1, seconds: 5, index: 1, why: 'restarts from 5 seconds on' },
+    { at: 0, seconds: 2, index: 0, why: 'restarts when there is no previous' },
+  ])('previous $why', async ({ at, seconds, index }) => {
+    const { player, media } = setup();
+    await player.open(items, { ...options, startIndex: at });
+    media().advanceTo(seconds);
+    await player.previous();
+    expect(current(player).index).toBe(index);
+    expect(media().currentTime).toBe(0);
+  });
+
+  it('moves on by itself, plays what it moves to, and wraps at both ends of the list', async () => {
+    const { player, media } = setup();
+    await player.open(items, options);
+    await player.next();
+    expect(current(player).index).toBe(1);
+    expect(player.state).toBe('playing');
+    media().end();
+    await flush();
+    expect(current(player).index).toBe(2);
+    expect(media().paused).toBe(false);
+    await player.next();
+    expect(current(player).index).toBe(0);
+    media().end();
+    await flush();
+    expect(current(player).index).toBe(1);
+    await player.playAt(1);
+    expect(current(player)).toMatchObject({ index: 1 });
+    expect(await firstValueFrom(player.isPlaying)).toBe(true);
+  });
+
+  it('rejects with the reason when a file is missing', async () => {
+    const files = new Map([[`/${items[0]!.location}`, 150]]);
+    const { player } = setup(files);
+    await player.open(items, options);
+    await expect(player.next()).rejects.toThrow(/tracks\/2\.mp3.*missing/);
+    expect(await firstValueFrom(player.isPlaying)).toBe(false);
+    await expect(new WebAudioService({ mediaSession: null }).player('x').play()).rejects.toThrow(
+      'No playlist is open',
+    );
+  });
+
+  it('keeps the speed, with the pitch, across track changes', async () => {
+    const { player, media } = setup();
+    await player.open(items, options);
+    await player.setSpeed(1.5);
+    await player.next();
+    expect(media()).toMatchObject({ playbackRate: 1.5, preservesPitch: true });
+    expect(await firstValueFrom(player.speed)).toBe(1.5);
+  });
+
+  it('drives the media notification: metadata, picture, valid position state, actions', async () => {
+    const { player, session, media } = setup();
+    player.setArtworkProvider(async (i) => (i === items[0] ? new Uint8Array([0xff, 0xd8]) : null));
+    await player.open(items, options);
+    await flush();
+    expect(session.metadata).toMatchObject({
+      title: 'Track 1',
+      artist: 'Tarvelo',
+      artwork: [{ src: 'blob:picture', type: 'image/jpeg' }],
+    });
+    expect([...session.handlers.keys()]).toEqual(
+      expect.arrayContaining(['play', 'pause', 'previoustrack', 'nexttrack', 'stop', 'seekto']),
+    );
+
+    session.act('play');
+    await flush();
+    expect(session.playbackState).toBe('playing');
+    session.act('seekto', { seekTime: 30 });
+    expect(media().currentTime).toBe(30);
+    await player.setSpeed(2);
+    media().currentTime = 151; // a playhead a little past an estimated duration
+    await player.setSpeed(2);
+    expect(session.positions.at(-1)).toEqual({ duration: 150, position: 150, playbackRate: 2 });
+
+    session.act('nexttrack');
+    await flush();
+    expect(session.metadata).toMatchObject({ title: 'Track 2', artwork: [] });
+
+    session.act('stop');
+    await flush();
+    expect(player.state).toBe('stopped');
+    expect(player.currentValue).toBeNull();
+    expect(session.metadata).toBeNull();
+    expect(session.handlers.size).toBe(0);
+  });
+
+  it('opens again after a stop, at the first track and silent', async () => {
+    const { player, media } = setup();
+    await player.open(items, options);
+    await player.playAt(2);
+    await player.stop();
+    await player.open(items, options);
+    expect(current(player).index).toBe(0);
+    expect(media().paused).toBe(true);
+  });
+});
