@@ -6,10 +6,12 @@ import type { PlatformServices } from './app/platform-context';
 import { Root, type RootProps } from './app/root';
 import { buildAppConfig } from './config/app-config';
 import type { AboutConfig, AudioPlayerConfig, CustomPageConfig } from './config/types';
+import { WebAds } from './platform/ads/web-ads';
 import { readAssetBytes } from './platform/assets';
 import { WebAudioService } from './platform/audio/web-audio';
 import { systemClock } from './platform/clock';
 import { WebDeviceInfo } from './platform/device-info';
+import { webLifecycle } from './platform/lifecycle';
 import { webMethodChannel } from './platform/method-channel';
 import { WebPreferences } from './platform/preferences';
 import { WebRingtonePlugin } from './platform/ringtone';
@@ -75,9 +77,12 @@ startup({
   buildConfig,
   platform,
   flurry: webMethodChannel('flurry'),
+  ads: new WebAds(),
+  fetch: (url) => fetch(url),
+  lifecycle: webLifecycle,
   mount: (root) => createRoot(container).render(root),
-  root: (config, shell) => (
-    <Root config={config} platform={platform} shell={shell} screens={screens} />
+  root: (config, shell, extras) => (
+    <Root config={config} platform={platform} shell={shell} screens={screens} {...extras} />
   ),
 });
 

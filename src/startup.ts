@@ -1,23 +1,38 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { BannerManager } from './ads/banner-manager';
+import { InterstitialManager } from './ads/interstitial-manager';
+import { BannerUnit, InterstitialUnit } from './ads/units';
+import { AnalyticsClient, type Fetch } from './analytics/analytics-client';
 import { FirebaseAnalyticsSwitch } from './app/firebase-analytics-switch';
 import { NavigationController } from './app/navigation';
 import type { PlatformServices } from './app/platform-context';
+import type { RootProps } from './app/root';
 import type { ShellServices } from './app/shell-context';
 import { StartupPluginRegistry } from './app/startup-plugins';
 import type { AppConfig } from './config/types';
+import type { AdsPlugin } from './platform/ads/ads';
+import type { AppLifecycle } from './platform/lifecycle';
 import { setDebugPrint } from './platform/log';
 import type { MethodChannel } from './platform/method-channel';
+import { RateDialogHost } from './rating/rate-dialog';
+import { RatePrompt } from './rating/rate-prompt';
 
 export interface StartupOptions {
   /** The configuration builder; called exactly once. */
   readonly buildConfig: () => AppConfig;
   readonly platform: PlatformServices;
   readonly flurry: MethodChannel;
+  readonly ads: AdsPlugin;
+  readonly fetch: Fetch;
+  readonly lifecycle: AppLifecycle;
   /** Attaches the root to the page. */
   readonly mount: (root: ReactNode) => void;
   /** Makes the root for the configuration and the services start-up wired. */
-  readonly root: (config: AppConfig, shell: ShellServices) => ReactNode;
+  readonly root: (config: AppConfig, shell: ShellServices, extras: RootExtras) => ReactNode;
 }
+
+/** What start-up hands the root besides the shell: the rate prompt's start and dialog host. */
+export type RootExtras = Required<Pick<RootProps, 'onFirstInit' | 'overlays'>>;
 
 /** The start-up sequence, in its fixed order. */
 export function startup(options: StartupOptions): AppConfig {
@@ -32,13 +47,50 @@ export function startup(options: StartupOptions): AppConfig {
     for (const plugin of config.startupPlugins) registry.register(plugin);
     registry.initialiseAll();
   }
-  const shell: ShellServices = { bannerFor: () => null, afterScreenBuild: () => {} };
+  const { platform } = options;
+  // 5.
+  const interstitials = InterstitialManager.create({
+    ads: options.ads,
+    clock: platform.clock,
+    analytics: () => AnalyticsClient.instance,
+  });
+  // 6. Its "Ping url -> " line is written now; the answer arrives later.
+  AnalyticsClient.create(interstitials, config.analytics, {
+    fetch: options.fetch,
+    clock: platform.clock,
+    lifecycle: options.lifecycle,
+    random: platform.random,
+  });
+  // 7.
+  if (config.interstitialUnits.length > 0) {
+    for (const unit of config.interstitialUnits)
+      interstitials.units.push(new InterstitialUnit(unit.adUnitId));
+    NavigationController.instance.addHook(interstitials);
+    interstitials.setInterval(config.interstitialIntervalMs);
+    for (const unit of interstitials.units) {
+      unit.manager = interstitials;
+      unit.load();
+    }
+  }
+  // 8.
+  const banners = BannerManager.create({ ads: options.ads, random: platform.random });
+  if (config.bannerUnits.length > 0) {
+    for (const unit of config.bannerUnits) banners.units.push(new BannerUnit(unit.adUnitId));
+    NavigationController.instance.addHook(banners);
+    for (const unit of banners.units) unit.manager = banners;
+  }
+  const shell: ShellServices = {
+    bannerFor: (descriptor) => banners.bannerFor(descriptor),
+    afterScreenBuild: () => RatePrompt.instance.check(),
+  };
+  const extras: RootExtras = {
+    onFirstInit: (c) => RatePrompt.instance.start(c, platform),
+    overlays: createElement(RateDialogHost),
+  };
   // 9. The first access creates the switch and starts its preference read.
-  NavigationController.instance.addHook(
-    FirebaseAnalyticsSwitch.obtain(options.platform.preferences),
-  );
+  NavigationController.instance.addHook(FirebaseAnalyticsSwitch.obtain(platform.preferences));
   // 10.
-  options.mount(options.root(config, shell));
+  options.mount(options.root(config, shell, extras));
   // 11. Not awaited; a missing host side has no effect on the rest of start-up.
   if (config.flurryUserId !== undefined)
     void options.flurry.invoke('userId', { userId: config.flurryUserId });
