@@ -1,0 +1,87 @@
+import { deepEqual, StateHolder } from '../lib/state';
+import type { OpenOptions, PlayerInstance, PlayerItem } from '../platform/audio/audio';
+import { debugPrint, errorText } from '../platform/log';
+import type { TrackRepository } from './audio-track-repository';
+
+export type PlaylistState =
+  | { readonly type: 'PlaylistInitial' }
+  | { readonly type: 'PlaylistLoading' }
+  | { readonly type: 'PlaylistLoaded'; readonly items: readonly PlayerItem[] }
+  | { readonly type: 'PlaylistError'; readonly title: string; readonly message: string };
+
+/** A repository that downloads tracks fails with this when the device is offline or slow. */
+export class NetworkError extends Error {
+  override readonly name = 'NetworkError';
+  constructor(
+    message: string,
+    readonly reason: 'timeout' | 'connection',
+  ) {
+    super(message);
+  }
+}
+
+export const NO_TRACKS = {
+  title: 'No audio tracks found',
+  message: 'No audio tracks have been added yet. Please, contact the developer.',
+} as const;
+export const LOAD_FAILED = {
+  title: 'Error',
+  message: 'There was an error while trying to open audio tracks.',
+} as const;
+export const OFFLINE = {
+  title: 'Network error',
+  message:
+    'Failed to download audio tracks. Is the device online?\nOnce downloaded, the audio tracks will be available offline.',
+} as const;
+
+export class PlaylistLoader {
+  private readonly holder = new StateHolder<PlaylistState>({ type: 'PlaylistInitial' }, deepEqual);
+  readonly changes = this.holder.changes;
+
+  constructor(private readonly repository: TrackRepository) {}
+
+  get state(): PlaylistState {
+    return this.holder.value;
+  }
+
+  async load(): Promise<void> {
+    this.holder.set({ type: 'PlaylistLoading' });
+    try {
+      const { data } = await this.repository.loadTracks();
+      if (data.length > 0) this.holder.set({ type: 'PlaylistLoaded', items: data });
+      else this.holder.set({ type: 'PlaylistError', ...NO_TRACKS });
+    } catch (error) {
+      if (error instanceof NetworkError) {
+        this.holder.set({ type: 'PlaylistError', ...OFFLINE });
+        return;
+      }
+      debugPrint(errorText(error));
+      this.holder.set({ type: 'PlaylistError', ...LOAD_FAILED });
+    }
+  }
+
+  dispose(): void {
+    this.holder.complete();
+  }
+}
+
+export const PLAYER_OPTIONS: OpenOptions = {
+  autoStart: false,
+  showNotification: true,
+  notificationButtons: { next: true, stop: true, playPause: true, previous: true, seekBar: true },
+  respectSilentMode: false,
+  headphones: { pauseOnUnplug: true, resumeOnPlug: true },
+  playInBackground: true,
+  loopMode: 'playlist',
+  audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
+  startIndex: 0,
+};
+
+/** Hands a loaded playlist to the player, unless it is already playing or holding one paused. */
+export async function openPlaylist(
+  player: PlayerInstance,
+  items: readonly PlayerItem[],
+): Promise<void> {
+  if (player.state !== 'stopped') return;
+  await player.open(items, PLAYER_OPTIONS);
+}
