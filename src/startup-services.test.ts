@@ -1,0 +1,91 @@
+import { beforeEach, expect, it, vi } from 'vitest';
+import { BannerManager } from './ads/banner-manager';
+import { InterstitialManager } from './ads/interstitial-manager';
+import { AnalyticsClient } from './analytics/analytics-client';
+import { FirebaseAnalyticsSwitch } from './app/firebase-analytics-switch';
+import { NavigationController } from './app/navigation';
+import type { PlatformServices } from './app/platform-context';
+import { buildAppConfig } from './config/app-config';
+import type { AppConfig } from './config/types';
+import { FakeAds } from './platform/ads/fake-ads';
+import { FakeClock } from './platform/clock';
+import { FakeLifecycle } from './platform/lifecycle';
+import { FakePreferences } from './platform/preferences';
+import { SeededRandom } from './platform/random';
+import { FakeUrlLauncher } from './platform/url-launcher';
+import { RatePrompt } from './rating/rate-prompt';
+import { startup, type RootExtras } from './startup';
+
+let lines: string[];
+let ads: FakeAds;
+
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  NavigationController.reset();
+  FirebaseAnalyticsSwitch.reset();
+  AnalyticsClient.reset();
+  RatePrompt.reset();
+  ads = new FakeAds();
+});
+
+function start(config: AppConfig) {
+  const platform = {
+    clock: new FakeClock(),
+    random: new SeededRandom(),
+    preferences: new FakePreferences(),
+    urlLauncher: new FakeUrlLauncher(),
+  } as unknown as PlatformServices;
+  let extras: RootExtras | undefined;
+  startup({
+    buildConfig: () => config,
+    platform,
+    flurry: { invoke: async () => undefined },
+    ads,
+    fetch: () => new Promise(() => {}),
+    lifecycle: new FakeLifecycle(),
+    mount: () => {},
+    root: (_config, _shell, e) => ((extras = e), null),
+  });
+  return extras!;
+}
+
+it('pings, then sets the interval, loads the first ad and registers the hooks in order', () => {
+  const extras = start(buildAppConfig());
+  const ping = lines.findIndex((l) => l.startsWith('Ping url -> '));
+  expect(ping).toBe(0);
+  expect(lines.filter((l) => l.startsWith('setInterstitialInterval'))).toEqual([
+    'setInterstitialInterval 120000',
+  ]);
+  expect(lines.indexOf('setInterstitialInterval 120000')).toBeGreaterThan(ping);
+  const hooks = NavigationController.instance.hooks;
+  expect(hooks.map((h) => h.constructor)).toEqual([
+    InterstitialManager,
+    BannerManager,
+    FirebaseAnalyticsSwitch,
+  ]);
+  expect(hooks[0]).toBe(InterstitialManager.instance);
+  expect(hooks[1]).toBe(BannerManager.instance);
+  expect(InterstitialManager.instance.intervalMs).toBe(120000);
+  expect(ads.interstitials.map((a) => a.adUnitId)).toEqual([
+    'ca-app-pub-3940256099942544/1033173712',
+  ]);
+  expect(AnalyticsClient.instance).toBeDefined();
+  // The rate prompt starts with the root's first initialisation, not before.
+  expect(RatePrompt.instance.component).toBeUndefined();
+  extras.onFirstInit(buildAppConfig());
+  expect(RatePrompt.instance.component).toBeDefined();
+});
+
+it('without interstitial units leaves the manager out of the hooks and logs no interval', () => {
+  start({ ...buildAppConfig(), interstitialUnits: [] });
+  expect(NavigationController.instance.hooks.map((h) => h.constructor)).toEqual([
+    BannerManager,
+    FirebaseAnalyticsSwitch,
+  ]);
+  expect(lines.some((l) => l.startsWith('setInterstitialInterval'))).toBe(false);
+  expect(ads.interstitials).toEqual([]);
+  // The manager still takes the remote interval.
+  InterstitialManager.instance.setInterval(0);
+  expect(InterstitialManager.instance.intervalMs).toBe(0);
+});
