@@ -1,0 +1,165 @@
+import { ButtonBase } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useSnackbar } from '../app/snackbar';
+import { css } from '../app/theme';
+import type { Playlist, PlayerInstance, PlayerItem } from '../platform/audio/audio';
+
+/** What the panel and its toggle use of the screen's open-and-close animation. */
+export interface PanelAnimation {
+  readonly value: number;
+  readonly status: 'dismissed' | 'forward' | 'completed' | 'reverse';
+  subscribe(listener: () => void): () => void;
+  forward(): void;
+  reverse(): void;
+}
+
+/** The list toggle's press: only a fully open panel closes; an opening one goes on opening. */
+export function togglePanel(animation: PanelAnimation): void {
+  if (animation.status === 'completed') animation.reverse();
+  else animation.forward();
+}
+
+export const ROW_HEIGHT = 56;
+const SEPARATOR_INSET = 16;
+export const PLAY_ERROR = 'An error has occurred while trying to play audio';
+
+/** A cubic Bézier easing curve through (0, 0) and (1, 1) with the two given control points. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (a: number, b: number, s: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // x(s) rises monotonically for control points inside the unit square.
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(x1, x2, mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return at(y1, y2, (lo + hi) / 2);
+  };
+}
+
+export const panelEasing = cubicBezier(0.4, 0, 0.2, 1);
+
+/** Title, then " - " and the artist when there is one. */
+export function rowLabel(item: PlayerItem): string {
+  const { title, artist } = item.metadata;
+  return artist ? `${title} - ${artist}` : title;
+}
+
+export function TrackListPanel({
+  player,
+  panelAnimation,
+  playlist,
+  currentIndex,
+}: {
+  player: PlayerInstance;
+  panelAnimation: PanelAnimation;
+  playlist: Playlist | readonly PlayerItem[];
+  currentIndex: number;
+}) {
+  const theme = useTheme();
+  const snackbar = useSnackbar();
+  const scheme = theme.aerolune.data.colorScheme;
+  const items = 'items' in playlist ? playlist.items : playlist;
+  const subscribe = useCallback(
+    (listener: () => void) => panelAnimation.subscribe(listener),
+    [panelAnimation],
+  );
+  const read = () => panelAnimation.value;
+  const value = useSyncExternalStore(subscribe, read, read);
+  const listRef = useRef<HTMLDivElement>(null);
+  const rememberedIndex = useRef(currentIndex);
+
+  // Before the first paint, so the list never shows its top first.
+  useLayoutEffect(() => {
+    if (listRef.current) listRef.current.scrollTop = ROW_HEIGHT * rememberedIndex.current;
+  }, []);
+
+  useEffect(() => {
+    const subscription = player.current.subscribe((track) => {
+      if (!track || track.index === rememberedIndex.current) return;
+      rememberedIndex.current = track.index;
+      // Laid out also while closed (hidden, not removed), so the jump holds when it opens.
+      if (listRef.current) listRef.current.scrollTop = ROW_HEIGHT * track.index;
+    });
+    return () => subscription.unsubscribe();
+  }, [player]);
+
+  const shown = panelEasing(value);
+  const cut = `${((1 - shown) / 2) * 100}%`;
+  const subtitle = theme.aerolune.text.subtitle1;
+  return (
+    <div
+      role="region"
+      aria-label="Track list panel"
+      aria-hidden={shown === 0 ? true : undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        // The panel's height is the eased value of the whole, grown from the vertical centre.
+        clipPath: `inset(${cut} 0 ${cut} 0)`,
+        visibility: shown === 0 ? 'hidden' : 'visible',
+        background: css(scheme.background),
+      }}
+    >
+      <div ref={listRef} role="list" style={{ height: '100%', overflowY: 'auto' }}>
+        {items.map((item, index) => {
+          const selected = index === currentIndex;
+          return (
+            <div key={`${index}:${item.location}`} role="listitem" style={{ position: 'relative' }}>
+              {index > 0 && (
+                <span
+                  aria-hidden="true"
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: SEPARATOR_INSET,
+                    right: SEPARATOR_INSET,
+                    height: 0,
+                    borderTop: `1px solid ${css(scheme.onBackground)}`,
+                    zIndex: 1,
+                  }}
+                />
+              )}
+              <ButtonBase
+                aria-current={selected ? 'true' : undefined}
+                onClick={() => {
+                  player
+                    .playAt(index)
+                    .catch(() => snackbar.show(PLAY_ERROR, { durationMs: 2000, variant: 'error' }));
+                }}
+                sx={{
+                  display: 'flex',
+                  justifyContent: 'flex-start',
+                  width: '100%',
+                  height: ROW_HEIGHT,
+                  px: '16px',
+                  bgcolor: selected ? css(scheme.primaryVariant) : 'transparent',
+                }}
+              >
+                <span
+                  style={{
+                    ...subtitle,
+                    ...(selected ? { color: css(scheme.onPrimary) } : {}),
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    textAlign: 'left',
+                    minWidth: 0,
+                  }}
+                >
+                  {rowLabel(item)}
+                </span>
+              </ButtonBase>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
