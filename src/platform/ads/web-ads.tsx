@@ -28,17 +28,18 @@ export function testAdsFailRequested(): boolean {
   }
 }
 
+function defaultOptions(): WebAdsOptions {
+  // Read once: the navigator's history entries may drop the query later.
+  const fail = testAdsFailRequested();
+  return { shouldFail: () => fail, random: systemRandom };
+}
+
 /** A load takes as long as a real one on a good connection. */
 const loadDelay = (random: Random) => 300 + random.nextInt(501);
 
 /** Draws labelled test ads in the page and fires the events a real ad would. */
 export class WebAds implements AdsPlugin {
-  constructor(
-    private readonly options: WebAdsOptions = {
-      shouldFail: testAdsFailRequested,
-      random: systemRandom,
-    },
-  ) {}
+  constructor(private readonly options: WebAdsOptions = defaultOptions()) {}
 
   bannerView(options: BannerOptions) {
     return <TestBanner key={options.adUnitId} banner={options} ads={this.options} />;

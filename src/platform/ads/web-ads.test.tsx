@@ -1,0 +1,92 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BANNER, type AdEventName } from './ads';
+import { WebAds } from './web-ads';
+
+let events: [AdEventName, unknown][];
+const listener = (event: AdEventName, args: unknown) => void events.push([event, args]);
+const ads = (fail = false) => new WebAds({ shouldFail: () => fail, random: { nextInt: () => 0 } });
+const setHidden = (hidden: boolean) =>
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+
+beforeEach(() => {
+  events = [];
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setHidden(false);
+  document.querySelectorAll('[role=dialog]').forEach((d) => d.remove());
+});
+
+describe('test interstitial', () => {
+  it('loads, shows a modal with a Close button, and closes on Escape', () => {
+    const ad = ads().createInterstitial('unit', listener);
+    ad.load({ nonPersonalizedAds: false });
+    vi.advanceTimersByTime(299);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(events).toEqual([['loaded', {}]]);
+
+    ad.show();
+    const dialog = screen.getByRole('dialog', { name: 'Test ad' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close' }));
+    vi.advanceTimersByTime(200);
+    expect(events.map(([e]) => e)).toEqual(['loaded', 'opened', 'impression']);
+
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events.at(-1)).toEqual(['closed', {}]);
+    // A shown ad is used up.
+    ad.show();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('refuses to show while the page is hidden, with no events', () => {
+    const ad = ads().createInterstitial('unit', listener);
+    ad.load({ nonPersonalizedAds: false });
+    vi.advanceTimersByTime(1000);
+    setHidden(true);
+    ad.show();
+    vi.advanceTimersByTime(1000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events.map(([e]) => e)).toEqual(['loaded']);
+  });
+
+  it('fails every load when told to', () => {
+    const ad = ads(true).createInterstitial('unit', listener);
+    ad.load({ nonPersonalizedAds: false });
+    vi.advanceTimersByTime(1000);
+    ad.show();
+    expect(events).toEqual([['failedToLoad', { errorCode: 3, message: 'No fill.' }]]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('test banner', () => {
+  it.each([
+    [false, ['loaded', 'impression']],
+    [true, ['failedToLoad']],
+  ])('fail=%s: 320 × 50, events %j', (fail, fired) => {
+    render(
+      <>
+        {ads(fail).bannerView({
+          adUnitId: 'unit',
+          size: BANNER,
+          nonPersonalizedAds: false,
+          listener,
+        })}
+      </>,
+    );
+    act(() => void vi.advanceTimersByTime(1000));
+    const banner = screen.getByRole('complementary', { name: 'Test ad' });
+    expect([banner.style.width, banner.style.height]).toEqual(['320px', '50px']);
+    expect(events.map(([e]) => e)).toEqual(fired);
+    // A failed banner keeps its slot but shows nothing.
+    expect(banner.textContent).toBe(fail ? '' : 'Test adBanner 320 × 50');
+  });
+});
