@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { ASSET_PATHS, LINK_CARD_IDS, linkCardImage } from '../../src/config/app-config';
+import { jobs as pictureJobs } from './picture-jobs.mjs';
+import { pageSettings, privacyPolicyHtml } from './page-jobs.mjs';
+import { jobHash } from './runner.mjs';
+
+describe('job hash', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'assets-hash-'));
+  const file = (name, text) => {
+    writeFileSync(path.join(dir, name), text);
+    return path.join(dir, name);
+  };
+  const module = pathToFileURL(file('worker.mjs', 'export const f = () => {};')).href;
+  const dep = file('dep.mjs', 'export const a = 1;');
+  const shared = [file('shared.mjs', 'export const s = 1;')];
+  const job = { name: 'x', outputs: ['a.jpg'], key: '{"size":1}', module, fn: 'f', deps: [dep] };
+  const hash = (j) => jobHash(j, { root: dir, shared });
+
+  it('is stable and follows every input', () => {
+    const base = hash(job);
+    expect(hash({ ...job })).toBe(base);
+    expect(hash({ ...job, key: '{"size":2}' })).not.toBe(base);
+    expect(hash({ ...job, outputs: ['b.jpg'] })).not.toBe(base);
+    file('dep.mjs', 'export const a = 2;');
+    expect(hash(job)).not.toBe(base);
+    file('dep.mjs', 'export const a = 1;');
+    expect(hash(job)).toBe(base);
+    file('shared.mjs', 'export const s = 2;');
+    expect(hash(job)).not.toBe(base);
+  });
+
+  it('names the job when a dependency is missing', () => {
+    expect(() => hash({ ...job, deps: [path.join(dir, 'gone.mjs')] })).toThrow(/job x: cannot read/);
+  });
+});
+
+describe('pictures', () => {
+  it('cover every picture the app shows', () => {
+    const outputs = new Set(pictureJobs().flatMap((j) => j.outputs));
+    const shown = [
+      ASSET_PATHS.dashboardBackground,
+      ASSET_PATHS.playerBackground,
+      ASSET_PATHS.playerTile,
+      ASSET_PATHS.customPageTile,
+      ...LINK_CARD_IDS.map((_, i) => linkCardImage(i)),
+    ];
+    for (const p of shown) {
+      expect(outputs).toContain(p);
+      const stem = p.replace(/\.jpg$/, '-');
+      expect([...outputs].filter((o) => o.startsWith(stem) && o.endsWith('.webp'))).toHaveLength(2);
+    }
+  });
+});
+
+describe('privacy policy page', () => {
+  it('links back into the app and shows the contact details escaped', () => {
+    const html = privacyPolicyHtml(
+      pageSettings({ VITE_DEVELOPER_EMAIL: 'a&b<x>"@example.org', VITE_DEVELOPER_WEBSITE: '' }),
+    );
+    expect(html).toContain('<a href="brevantV3://about">About Aerolune</a>');
+    expect(html).toContain('a&amp;b&lt;x&gt;&quot;@example.org');
+    expect(html).not.toContain('a&b<x>');
+    expect(html).toContain('href="https://tarvelo.example/"');
+    expect(html).not.toMatch(/<script|src="https?:|href="https?:[^"]*\.css/);
+  });
+});
