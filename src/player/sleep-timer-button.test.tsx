@@ -1,0 +1,171 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { countdownLabel } from './sleep-timer';
+import { SleepTimerButton } from './sleep-timer-button';
+import { items, openPlayer, renderWithPlatform, testPlatform } from './test-kit';
+
+async function setup() {
+  const clock = new FakeClock();
+  const player = await openPlayer(items(['Gale']), 0, true);
+  const view = renderWithPlatform(<SleepTimerButton player={player} />, testPlatform({ clock }));
+  const advance = (ms: number) => act(() => clock.advance(ms));
+  return { clock, player, advance, ...view };
+}
+
+// A sheet that is still closing hides the rest of the page from queries, hence `hidden`.
+const sleepButton = () => screen.getAllByRole('button', { hidden: true })[0]!;
+const label = () => {
+  const copy = sleepButton().cloneNode(true) as HTMLElement;
+  copy.querySelectorAll('[aria-hidden="true"]').forEach((icon) => icon.remove());
+  return copy.textContent;
+};
+const paused = (player: { calls: string[] }) => player.calls.filter((c) => c === 'pause').length;
+
+/** Opens the sheet, turns each wheel by the given key presses, and presses `finish`. */
+function choose(turns: Partial<Record<'Hours' | 'Minutes' | 'Seconds', string[]>>, finish = 'Ok') {
+  fireEvent.click(sleepButton());
+  for (const [wheel, keys] of Object.entries(turns)) {
+    const spin = screen.getByRole('spinbutton', { name: wheel });
+    for (const key of keys) fireEvent.keyDown(spin, { key });
+  }
+  fireEvent.click(screen.getByRole('button', { name: finish }));
+}
+
+const down = (n: number) => Array<string>(n).fill('ArrowDown');
+
+describe('countdownLabel', () => {
+  it.each([
+    [90, '1 min : 30 sec'],
+    [0, '0 min : 0 sec'],
+    [3599, '59 min : 59 sec'],
+    [3600, '1 hours : 0 min : 0 sec'],
+    [3725, '1 hours : 2 min : 5 sec'],
+  ])('reads %d s as %s', (seconds, text) => {
+    expect(countdownLabel(seconds)).toBe(text);
+  });
+});
+
+describe('SleepTimerButton', () => {
+  it('counts 1 min 30 s down and pauses one second after 0 sec', async () => {
+    const { player, advance } = await setup();
+    expect(label()).toBe('Sleep timer');
+    choose({ Minutes: down(1), Seconds: down(30) });
+    expect(label()).toBe('1 min : 30 sec');
+    advance(1000);
+    expect(label()).toBe('1 min : 29 sec');
+    advance(89_000);
+    expect(label()).toBe('0 min : 0 sec');
+    expect(paused(player)).toBe(0);
+    advance(1000);
+    expect(paused(player)).toBe(1);
+    expect(player.isPlayingValue).toBe(false);
+    expect(label()).toBe('Sleep timer');
+  });
+
+  it('starts an explicitly chosen 0:00:00 and pauses a second later', async () => {
+    const { player, advance } = await setup();
+    choose({ Minutes: ['ArrowDown', 'ArrowUp'] });
+    expect(label()).toBe('0 min : 0 sec');
+    advance(999);
+    expect(paused(player)).toBe(0);
+    advance(1);
+    expect(paused(player)).toBe(1);
+  });
+
+  it('shows hours once there is one', async () => {
+    await setup();
+    choose({ Hours: ['ArrowDown'] });
+    expect(label()).toBe('1 hours : 0 min : 0 sec');
+  });
+
+  it('cancels on a press during the countdown without pausing', async () => {
+    const { player, clock, advance } = await setup();
+    choose({ Seconds: down(5) });
+    expect(sleepButton().getAttribute('aria-label')).toBe('Cancel sleep timer, 0 min : 5 sec left');
+    fireEvent.click(sleepButton());
+    expect(label()).toBe('Sleep timer');
+    advance(60_000);
+    expect(paused(player)).toBe(0);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('still pauses the player at the end after the screen is gone', async () => {
+    const { player, advance, unmount } = await setup();
+    choose({ Seconds: down(10) });
+    unmount();
+    advance(10_000);
+    expect(paused(player)).toBe(0);
+    advance(1000);
+    expect(paused(player)).toBe(1);
+  });
+
+  it.each([
+    ['at the next tick', (_: FakeClock) => act(() => _.advance(0))],
+    [
+      'when the page becomes visible',
+      () => act(() => void document.dispatchEvent(new Event('visibilitychange'))),
+    ],
+  ])('ends a countdown overtaken by a frozen clock %s', async (_, wake) => {
+    const { player, clock } = await setup();
+    choose({ Minutes: down(30) });
+    clock.jump(3_600_000);
+    expect(paused(player)).toBe(0);
+    wake(clock);
+    expect(paused(player)).toBe(1);
+    expect(label()).toBe('Sleep timer');
+  });
+
+  it('reads the time left from the clock after a shorter freeze', async () => {
+    const { clock } = await setup();
+    choose({ Minutes: down(30) });
+    clock.jump(600_500);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(label()).toBe('20 min : 0 sec');
+  });
+
+  it('starts nothing when Ok is pressed on untouched wheels, also after an earlier choice', async () => {
+    const { clock, player, advance } = await setup();
+    choose({});
+    expect(label()).toBe('Sleep timer');
+    expect(clock.pending).toBe(0);
+
+    choose({ Seconds: down(3) }, 'Cancel');
+    choose({});
+    expect(label()).toBe('Sleep timer');
+    advance(10_000);
+    expect(paused(player)).toBe(0);
+  });
+
+  it('opens the wheels at 0:00:00 every time', async () => {
+    await setup();
+    choose({ Hours: down(2), Minutes: down(3) }, 'Cancel');
+    fireEvent.click(sleepButton());
+    const values = ['Hours', 'Minutes', 'Seconds'].map((name) =>
+      screen.getByRole('spinbutton', { name }).getAttribute('aria-valuenow'),
+    );
+    expect(values).toEqual(['0', '0', '0']);
+  });
+});
+
+describe('the wheels', () => {
+  it('turn with the keys within their ranges', async () => {
+    await setup();
+    fireEvent.click(sleepButton());
+    const hours = screen.getByRole('spinbutton', { name: 'Hours' });
+    const seconds = screen.getByRole('spinbutton', { name: 'Seconds' });
+    const now = (el: HTMLElement) => Number(el.getAttribute('aria-valuenow'));
+    fireEvent.keyDown(hours, { key: 'ArrowUp' });
+    expect(now(hours)).toBe(0);
+    fireEvent.keyDown(hours, { key: 'End' });
+    expect(now(hours)).toBe(23);
+    fireEvent.keyDown(hours, { key: 'ArrowDown' });
+    expect(now(hours)).toBe(23);
+    fireEvent.keyDown(seconds, { key: 'PageDown' });
+    expect(now(seconds)).toBe(5);
+    fireEvent.keyDown(seconds, { key: 'End' });
+    expect(now(seconds)).toBe(59);
+    fireEvent.keyDown(seconds, { key: 'Home' });
+    expect(now(seconds)).toBe(0);
+  });
+});

@@ -1,0 +1,160 @@
+import { Button, Drawer } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { MaterialIcon } from '../app/icons';
+import { usePlatform } from '../app/platform-context';
+import { css } from '../app/theme';
+import type { PlayerInstance } from '../platform/audio/audio';
+import { countdownLabel, sleepTimersOf, type SleepCountdown } from './sleep-timer';
+import { CountdownWheels, type Duration } from './wheel-picker';
+
+const ZERO: Duration = { hours: 0, minutes: 0, seconds: 0 };
+
+function useRemaining(countdown: SleepCountdown | null): number | null {
+  return useSyncExternalStore(
+    (listener) => {
+      const subscription = countdown?.remaining.changes.subscribe(listener);
+      return () => subscription?.unsubscribe();
+    },
+    () => countdown?.remaining.value ?? null,
+  );
+}
+
+/**
+ * Counts a chosen duration down on the button and pauses the player at its end. The countdown
+ * belongs to the player, not to this button: leaving the screen does not stop it.
+ */
+export function SleepTimerButton({ player }: { player: PlayerInstance }) {
+  const theme = useTheme();
+  const { clock } = usePlatform();
+  const [countdown, setCountdown] = useState<SleepCountdown | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // A new sheet state for every opening, so it always opens at 0:00:00 and untouched.
+  const [opening, setOpening] = useState(0);
+  const remaining = useRemaining(countdown);
+  const active = remaining !== null;
+
+  const onPress = () => {
+    if (active) {
+      countdown?.cancel();
+      setCountdown(null);
+    } else {
+      setOpening((n) => n + 1);
+      setSheetOpen(true);
+    }
+  };
+
+  const onBorder = css(theme.aerolune.data.colorScheme.onBackground, 0.5);
+  return (
+    <>
+      <Button
+        variant="outlined"
+        onClick={onPress}
+        startIcon={<MaterialIcon name={active ? 'cancel' : 'nightlight_round'} size={20} />}
+        aria-label={active ? `Cancel sleep timer, ${countdownLabel(remaining)} left` : undefined}
+        sx={{
+          border: `0.3px solid ${onBorder}`,
+          borderRadius: '3px',
+          color: 'text.primary',
+          textTransform: 'none',
+          ...theme.aerolune.text.button,
+          '&:hover': { border: `0.3px solid ${onBorder}` },
+        }}
+      >
+        {active ? countdownLabel(remaining) : 'Sleep timer'}
+      </Button>
+      <PickerSheet
+        key={opening}
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onOk={(seconds) => {
+          setSheetOpen(false);
+          setCountdown(sleepTimersOf(player).start(clock, seconds));
+        }}
+      />
+    </>
+  );
+}
+
+/** The bottom sheet; it opens at 0:00:00 each time, and "Ok" starts only what the wheels were turned to. */
+function PickerSheet({
+  open,
+  onClose,
+  onOk,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onOk: (seconds: number) => void;
+}) {
+  const [chosen, setChosen] = useState<Duration | null>(null);
+  const drag = useRef<{ y: number; id: number } | null>(null);
+  const shown = chosen ?? ZERO;
+
+  // Downward drag on the handle closes the sheet, as a platform sheet does.
+  const handle = {
+    onPointerDown: (e: PointerEvent) => {
+      drag.current = { y: e.clientY, id: e.pointerId };
+    },
+    onPointerUp: (e: PointerEvent) => {
+      if (drag.current && drag.current.id === e.pointerId && e.clientY - drag.current.y > 48)
+        onClose();
+      drag.current = null;
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+    },
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': 'Sleep timer',
+          sx: {
+            maxHeight: '100%',
+            overflowY: 'auto',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            backgroundImage: 'none',
+          },
+        },
+      }}
+    >
+      <div
+        {...handle}
+        style={{ display: 'flex', justifyContent: 'center', padding: '8px 0', touchAction: 'none' }}
+      >
+        <span
+          aria-hidden="true"
+          style={{
+            width: 36,
+            height: 4,
+            borderRadius: 2,
+            background: 'currentColor',
+            opacity: 0.4,
+          }}
+        />
+      </div>
+      <div style={{ padding: '8px 0 16px' }}>
+        <CountdownWheels value={shown} onChange={setChosen} />
+      </div>
+      <div
+        {...handle}
+        style={{ display: 'flex', justifyContent: 'space-evenly', paddingBottom: 16 }}
+      >
+        <Button onClick={onClose}>Cancel</Button>
+        <Button
+          onClick={() => {
+            if (chosen) onOk(chosen.hours * 3600 + chosen.minutes * 60 + chosen.seconds);
+            else onClose();
+          }}
+        >
+          Ok
+        </Button>
+      </div>
+    </Drawer>
+  );
+}
