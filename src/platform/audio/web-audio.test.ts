@@ -55,7 +55,7 @@ class FakeMedia extends EventTarget implements MediaElement {
     }
   }
 
-  override removeAttribute(): void {
+  removeAttribute(): void {
     this.src = '';
   }
 
@@ -113,7 +113,9 @@ const item = (n: number): PlayerItem => ({
 });
 const items = [1, 2, 3].map(item);
 
-function setup(files = new Map(items.map((i) => [`/${i.location}`, 150] as const))) {
+function setup(
+  files: ReadonlyMap<string, number> = new Map(items.map((i) => [`/${i.location}`, 150])),
+) {
   const elements: FakeMedia[] = [];
   const session = new FakeSession();
   const service = new WebAudioService({
