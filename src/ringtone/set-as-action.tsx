@@ -1,0 +1,222 @@
+import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useState, type MouseEvent } from 'react';
+import type { AppBarAction } from '../app/app-bar-action';
+import { MaterialIcon } from '../app/icons';
+import { usePlatform } from '../app/platform-context';
+import { useSnackbar } from '../app/snackbar';
+import type { PlayerInstance } from '../platform/audio/audio';
+import { setAs, type RingtoneKind, type SetAsContext } from './set-as';
+import { openVersionDialog } from './version-dialog';
+
+export interface SetAsSwitches {
+  readonly notificationTargetEnabled: boolean;
+  readonly alarmTargetEnabled: boolean;
+}
+
+interface TargetEntry {
+  readonly kind: RingtoneKind;
+  readonly title: string;
+  readonly icon: string;
+  readonly variant: 'filled' | 'outlined';
+}
+
+/** The targets offered by the menu, in menu order. */
+export function targetEntries({
+  notificationTargetEnabled,
+  alarmTargetEnabled,
+}: SetAsSwitches): TargetEntry[] {
+  return [
+    {
+      kind: 'ringtone',
+      title: 'Set as ringtone',
+      icon: 'phone_in_talk',
+      variant: 'filled',
+    } as const,
+    ...(notificationTargetEnabled
+      ? [
+          {
+            kind: 'notification',
+            title: 'Set as notification',
+            icon: 'announcement',
+            variant: 'outlined',
+          } as const,
+        ]
+      : []),
+    ...(alarmTargetEnabled
+      ? [{ kind: 'alarm', title: 'Set as alarm', icon: 'alarm', variant: 'filled' } as const]
+      : []),
+  ];
+}
+
+/**
+ * The player screen's set-as action: the single "Set as ringtone" action when neither switch is
+ * set, else the "Set as..." menu of targets.
+ */
+export function setAsAction(player: PlayerInstance, switches: SetAsSwitches): AppBarAction {
+  if (!switches.notificationTargetEnabled && !switches.alarmTargetEnabled) {
+    return {
+      key: 'set-as',
+      renderIcon: () => <SetAsRingtoneButton player={player} />,
+      renderMenuItem: (close) => <SetAsRingtoneMenuItem player={player} close={close} />,
+    };
+  }
+  return {
+    key: 'set-as',
+    renderIcon: () => <SetAsMenuButton player={player} switches={switches} />,
+    renderMenuItem: (close) => <SetAsMenuItem player={player} switches={switches} close={close} />,
+  };
+}
+
+/** The services and theme of the place where a request starts. */
+function useSetAsContext(): SetAsContext {
+  const { deviceInfo, ringtone } = usePlatform();
+  const snackbar = useSnackbar();
+  const theme = useTheme();
+  return {
+    deviceInfo,
+    ringtone,
+    snackbar,
+    showVersionDialog: (word, release) => openVersionDialog(theme, word, release),
+  };
+}
+
+const iconButtonSx = { p: '8px', cursor: 'pointer' } as const;
+
+function SetAsRingtoneButton({ player }: { player: PlayerInstance }) {
+  const context = useSetAsContext();
+  return (
+    <IconButton
+      aria-label="Set as ringtone"
+      color="inherit"
+      sx={iconButtonSx}
+      onClick={() => void setAs(context, player, 'ringtone')}
+    >
+      <MaterialIcon name="phone_in_talk" size={24} />
+    </IconButton>
+  );
+}
+
+function SetAsRingtoneMenuItem({ player, close }: { player: PlayerInstance; close: () => void }) {
+  const context = useSetAsContext();
+  return (
+    <MenuItem
+      sx={{ height: 48 }}
+      onClick={() => {
+        close();
+        void setAs(context, player, 'ringtone');
+      }}
+    >
+      <ListItemText primary="Set as ringtone" />
+    </MenuItem>
+  );
+}
+
+/** The target menu, placed over its anchor, in the theme's background colour. */
+function TargetMenu({
+  anchor,
+  switches,
+  onClose,
+  onChoose,
+}: {
+  anchor: HTMLElement | null;
+  switches: SetAsSwitches;
+  onClose: () => void;
+  onChoose: (kind: RingtoneKind) => void;
+}) {
+  const entries = targetEntries(switches);
+  return (
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{ paper: { sx: { bgcolor: 'background.default', backgroundImage: 'none' } } }}
+      // Events inside a portal still bubble through the React tree, up to an enclosing menu item.
+      onClick={(event) => event.stopPropagation()}
+      onKeyDown={(event) => event.stopPropagation()}
+    >
+      {entries.map((entry) => (
+        <MenuItem
+          key={entry.kind}
+          sx={{ height: 48, px: '8px', py: 0 }}
+          onClick={() => onChoose(entry.kind)}
+        >
+          <ListItemIcon sx={{ color: 'inherit' }}>
+            <MaterialIcon name={entry.icon} variant={entry.variant} />
+          </ListItemIcon>
+          <ListItemText primary={entry.title} />
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
+
+function SetAsMenuButton({
+  player,
+  switches,
+}: {
+  player: PlayerInstance;
+  switches: SetAsSwitches;
+}) {
+  const context = useSetAsContext();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        aria-label="Set as..."
+        aria-haspopup="menu"
+        color="inherit"
+        sx={iconButtonSx}
+        onClick={(event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget)}
+      >
+        <MaterialIcon name="add_alert" variant="outlined" size={24} />
+      </IconButton>
+      <TargetMenu
+        anchor={anchor}
+        switches={switches}
+        onClose={() => setAnchor(null)}
+        onChoose={(kind) => {
+          setAnchor(null);
+          void setAs(context, player, kind);
+        }}
+      />
+    </>
+  );
+}
+
+function SetAsMenuItem({
+  player,
+  switches,
+  close,
+}: {
+  player: PlayerInstance;
+  switches: SetAsSwitches;
+  close: () => void;
+}) {
+  const context = useSetAsContext();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // One element: the overflow menu's list walks its children to move the focus.
+  return (
+    <MenuItem
+      aria-haspopup="menu"
+      sx={{ height: 48, p: '8px' }}
+      onClick={(event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget)}
+    >
+      <ListItemText primary="Set as..." />
+      <TargetMenu
+        anchor={anchor}
+        switches={switches}
+        onClose={() => setAnchor(null)}
+        onChoose={(kind) => {
+          setAnchor(null);
+          // The request keeps the snack bar host and theme it started with, so the overflow
+          // menu may close now.
+          void setAs(context, player, kind);
+          close();
+        }}
+      />
+    </MenuItem>
+  );
+}

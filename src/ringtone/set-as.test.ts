@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SnackbarHost } from '../app/snackbar';
+import type { PlayerItem } from '../platform/audio/audio';
+import { FakePlayer } from '../platform/audio/fake-audio';
+import { FakeDeviceInfo } from '../platform/device-info';
+import { setDebugPrint } from '../platform/log';
+import {
+  FakeRingtonePlugin,
+  PlatformError,
+  WebRingtonePlugin,
+  type RingtonePlugin,
+} from '../platform/ringtone';
+import { setAs, type RingtoneKind, type SetAsContext } from './set-as';
+
+const asset: PlayerItem = {
+  location: 'downloaded_assets/file_1618910705877.mp3',
+  kind: 'asset',
+  metadata: { id: 'a', title: 'Beach side wind', artist: 'Tarvelo' },
+};
+const network: PlayerItem = { ...asset, location: 'https://example.com/gale.mp3', kind: 'network' };
+
+const OPTIONS = {
+  autoStart: false,
+  showNotification: false,
+  notificationButtons: { next: true, stop: true, playPause: true, previous: true, seekBar: true },
+  respectSilentMode: false,
+  headphones: { pauseOnUnplug: true, resumeOnPlug: false },
+  playInBackground: true,
+  loopMode: 'playlist',
+  audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: true },
+  startIndex: 0,
+} as const;
+
+async function playerWith(item: PlayerItem | null) {
+  const player = new FakePlayer('p');
+  if (item) await player.open([item], OPTIONS);
+  return player;
+}
+
+let logged: string[];
+beforeEach(() => {
+  logged = [];
+  setDebugPrint((message) => logged.push(message));
+});
+afterEach(() => setDebugPrint(() => {}));
+
+function context(
+  version = { sdkInt: 29, release: '10' },
+  ringtone: RingtonePlugin = new FakeRingtonePlugin(),
+) {
+  const shown: { text: string; durationMs: number; variant: string }[] = [];
+  const dialogs: [string, string][] = [];
+  const snackbar: SnackbarHost = {
+    show: (text, { durationMs, variant = 'default' }) => shown.push({ text, durationMs, variant }),
+  };
+  const ctx: SetAsContext = {
+    deviceInfo: new FakeDeviceInfo(version),
+    ringtone,
+    snackbar,
+    showVersionDialog: (word, release) => dialogs.push([word, release]),
+  };
+  return { ctx, shown, dialogs };
+}
+
+const ERROR = { text: 'Error. Something went wrong', durationMs: 4000, variant: 'error' };
+
+describe('setAs', () => {
+  it('shows the version dialog below Android 10 and does nothing else', async () => {
+    const plugin = new FakeRingtonePlugin();
+    const { ctx, shown, dialogs } = context({ sdkInt: 28, release: '9' }, plugin);
+    await setAs(ctx, await playerWith(asset), 'alarm');
+    expect(dialogs).toEqual([['alarm', '9']]);
+    expect(plugin.calls).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+
+  it.each<[RingtoneKind, PlayerItem, string, string]>([
+    ['ringtone', asset, 'setRingtoneFromAsset', 'Ringtone set'],
+    ['notification', asset, 'setNotificationFromAsset', 'Notification set'],
+    ['alarm', asset, 'setAlarmFromAsset', 'Alarm set'],
+    ['notification', network, 'setNotificationFromUrl', 'Notification set'],
+    ['alarm', network, 'setAlarmFromUrl', 'Alarm set'],
+  ])('sets the %s from a %o item with %s', async (kind, item, operation, text) => {
+    const plugin = new FakeRingtonePlugin();
+    const { ctx, shown } = context(undefined, plugin);
+    await setAs(ctx, await playerWith(item), kind);
+    expect(plugin.calls).toEqual([{ operation, location: item.location }]);
+    expect(shown).toEqual([{ text, durationMs: 4000, variant: 'default' }]);
+    expect(logged).toEqual([]);
+  });
+
+  it.each<RingtoneKind>(['ringtone', 'notification', 'alarm'])(
+    'reports any answer but "success" for the %s and logs it',
+    async (kind) => {
+      const { ctx, shown } = context(undefined, new FakeRingtonePlugin(() => 'denied'));
+      await setAs(ctx, await playerWith(asset), kind);
+      expect(shown).toEqual([ERROR]);
+      expect(logged).toEqual(['Ringtone not set. setRingtone() result: denied']);
+    },
+  );
+
+  it('stays silent when the system refuses for want of WRITE_SETTINGS', async () => {
+    const refuse = () => {
+      throw new PlatformError(
+        'error',
+        'com.example was not granted  this permission: android.permission.WRITE_SETTINGS.',
+      );
+    };
+    const { ctx, shown } = context(undefined, new FakeRingtonePlugin(refuse));
+    await setAs(ctx, await playerWith(asset), 'notification');
+    expect(shown).toEqual([]);
+    expect(logged).toEqual([]);
+  });
+
+  it.each([
+    [
+      'another platform error',
+      new PlatformError('io', 'disk full'),
+      'Ringtone set exception: disk full',
+    ],
+    ['a platform error without text', new PlatformError('io', ''), 'Ringtone set exception: io'],
+    ['any other failure', new TypeError('bad'), 'Ringtone set exception: TypeError: bad'],
+  ])('reports %s and logs it', async (_, failure, line) => {
+    const fail = () => {
+      throw failure;
+    };
+    const { ctx, shown } = context(undefined, new FakeRingtonePlugin(fail));
+    await setAs(ctx, await playerWith(asset), 'ringtone');
+    expect(shown).toEqual([ERROR]);
+    expect(logged).toEqual([line]);
+  });
+
+  it('reports a request made before there is a current track', async () => {
+    const plugin = new FakeRingtonePlugin();
+    const { ctx, shown } = context(undefined, plugin);
+    await setAs(ctx, await playerWith(null), 'ringtone');
+    expect(shown).toEqual([ERROR]);
+    expect(plugin.calls).toEqual([]);
+    expect(logged).toEqual(['Ringtone set exception: Error: There is no current track']);
+  });
+
+  it('turns the browser plug-in refusal into the error feedback', async () => {
+    const { ctx, shown } = context(undefined, new WebRingtonePlugin());
+    await setAs(ctx, await playerWith(asset), 'alarm');
+    expect(shown).toEqual([ERROR]);
+    expect(logged).toEqual([
+      'Ringtone set exception: A web browser cannot set the ringtone, notification or alarm sound of a device.',
+    ]);
+  });
+
+  it('asks for the version anew on every request and shows nothing when that fails', async () => {
+    const { ctx, shown, dialogs } = context({ sdkInt: 28, release: '9' });
+    const player = await playerWith(asset);
+    await setAs(ctx, player, 'ringtone');
+    await setAs(ctx, player, 'ringtone');
+    expect((ctx.deviceInfo as FakeDeviceInfo).queries).toBe(2);
+    expect(dialogs).toHaveLength(2);
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = {
+      ...ctx,
+      deviceInfo: { androidVersion: () => Promise.reject(new Error('gone')) },
+    };
+    await setAs(broken, player, 'ringtone');
+    expect(shown).toEqual([]);
+    expect(error).toHaveBeenCalled();
+  });
+});
