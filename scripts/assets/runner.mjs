@@ -277,8 +277,11 @@ export async function runAssets({
       const made = Object.keys(files).sort();
       const expected = [...job.outputs].sort();
       if (JSON.stringify(made) !== JSON.stringify(expected))
-        throw new Error(
-          `returned files ${JSON.stringify(made)} but declared outputs ${JSON.stringify(expected)}`,
+        throw Object.assign(
+          new Error(
+            `returned files ${JSON.stringify(made)} but declared outputs ${JSON.stringify(expected)}`,
+          ),
+          { brief: true },
         );
       for (const rel of made) {
         const target = path.join(assetsDir, rel);
@@ -303,7 +306,7 @@ export async function runAssets({
 
   const total = seconds(performance.now() - started);
   for (const { job, error } of failures)
-    out.write(`\nJob ${job.name} failed:\n${error?.stack ?? error}\n`);
+    out.write(`\nJob ${job.name} failed:\n${(error?.brief ? error.message : error?.stack) ?? error}\n`);
   const skipped = pending.length - finished;
   out.write(
     `assets: ${finished - failures.length} generated, ${cached} cached` +

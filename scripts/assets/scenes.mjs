@@ -792,7 +792,7 @@ export const scenes = {
       height: H * 0.2,
       lean: 0.25,
       width: 2.6,
-      colour: (x, y, r) => mix(hex('#0a111e'), hex('#1c2a3e'), r * 0.5),
+      colour: (x, y, r) => mix(hex('#0a111e'), hex('#2c4058'), r * 0.6),
     });
     const fly = hex('#d8ff8a');
     for (let i = 0; i < 40; i++) {
@@ -813,10 +813,15 @@ export const scenes = {
       [0.5, '#c3d9cf'],
     ]);
     hills(c, nz, { base: H * 0.45, amp: H * 0.2, freq: 2, col: '#7d9c95', deep: '#88a59d', seed: 3 });
-    const lipY = H * 0.2;
+    const lipY = H * 0.36;
     const fall0 = W * 0.56;
     const fall1 = W * 0.7;
-    const rockA = hex('#3a4a44');
+    // The rock rises away from the notch the river has cut.
+    const cliffTop = (x) =>
+      lipY -
+      H * 0.14 * smoothstep(0, W * 0.3, Math.abs(x - (fall0 + fall1) / 2) - W * 0.06) +
+      H * 0.03 * nz.fbm((x / S) * 3, 0.5, 3);
+    const rockA = hex('#4a5c55');
     const rockB = hex('#1c2824');
     const moss = hex('#4c7a48');
     const water = ramp([
@@ -828,16 +833,15 @@ export const scenes = {
     c.each(
       (x, y, px) => {
         // Cliff walls on both sides of the fall, with moss on their ledges.
-        const edge = lipY + H * 0.05 * nz.fbm((x / S) * 3, 0.5, 3);
-        if (y < edge) return;
+        if (y < cliffTop(x)) return;
         const spread = (y - lipY) / H;
         const l = fall0 - spread * W * 0.04 + nz.fbm(y / S * 4, 1, 2) * S * 0.01;
         const r = fall1 + spread * W * 0.05 + nz.fbm(y / S * 4, 5, 2) * S * 0.01;
         const rock = nz.fbm((x / S) * 4, (y / S) * 10, 5) * 0.5 + 0.5;
         const strata = 0.5 + 0.5 * Math.sin((y / S) * 60 + nz.fbm((x / S) * 2, (y / S) * 2, 3) * 6);
         const ledge = smoothstep(0.8, 1, strata) * smoothstep(0.4, 0.7, rock);
-        const shade = smoothstep(lipY, H, y) * 0.5;
-        const m = mix(mix(mix(rockA, rockB, shade), rockB, rock * 0.6), moss, ledge * 0.5);
+        const shade = smoothstep(lipY, H, y) * 0.5 - (1 - smoothstep(0, H * 0.05, y - cliffTop(x))) * 0.6;
+        const m = mix(mix(mix(rockA, rockB, shade), rockB, rock * 0.5), moss, ledge * 0.5);
         px[0] = m[0];
         px[1] = m[1];
         px[2] = m[2];
@@ -847,7 +851,7 @@ export const scenes = {
         water(clamp01(streak * 1.2 - 0.1 + spread), out);
         over(px, out, inside * (0.75 + 0.25 * streak));
       },
-      lipY - H * 0.06,
+      lipY - H * 0.2,
       H,
     );
     // Pool and spray at the foot of the fall.
@@ -870,17 +874,21 @@ export const scenes = {
     c.glow(W * 0.63, poolY, H * 0.15, hex('#ffffff'), 0.4);
     // Pines on the clifftops frame the fall.
     const fir = hex('#1f3a2c');
-    for (let i = 0; i < 16; i++) {
+    for (let i = 0; i < 22; i++) {
       const x = rand() * W;
-      if (x > W * 0.5 && x < W * 0.75) continue;
-      const h = H * (0.12 + rand() * 0.16);
-      pine(c, x, lipY + H * 0.04, h, h * 0.4, 6, (k, tier, out) => {
+      if (x > fall0 - W * 0.04 && x < fall1 + W * 0.04) continue;
+      const h = H * (0.1 + rand() * 0.14);
+      pine(c, x, cliffTop(x) + H * 0.02, h, h * 0.4, 6, (k, tier, out) => {
         const m = mix(hex('#3c6446'), fir, tier);
         out[0] = m[0];
         out[1] = m[1];
         out[2] = m[2];
       });
     }
+    // Dark bushes at the water's edge.
+    const bushes = (x) =>
+      poolY + H * 0.06 - H * 0.1 * (nz.fbm((x / S) * 5, 3.3, 4) * 0.5 + 0.5) * (1 - smoothstep(W * 0.35, W * 0.55, x) * smoothstep(W * 0.95, W * 0.75, x));
+    silhouette(c, bushes, '#1c3324', '#122219');
     captionShade(c, 0.5);
   },
 
