@@ -18,15 +18,22 @@ import type { AudioPlayerConfig, TrackMetadata } from '../config/types';
 import { useObservable } from '../lib/state';
 import type { CurrentTrack, PlayerInstance } from '../platform/audio/audio';
 import { debugPrint, errorText } from '../platform/log';
+import { setAsAction } from '../ringtone/set-as-action';
 import { Animation } from './animation';
-import { ArtworkLoader, artworkReaderFor, shownArtwork, type ArtworkState } from './artwork-loader';
+import {
+  ArtworkLoader,
+  artworkReaderFor,
+  shownArtwork,
+  type ArtworkReader,
+  type ArtworkState,
+} from './artwork-loader';
 import { AudioTrackRepository } from './audio-track-repository';
 import { positionView, seekTarget } from './format-playback-time';
 import { PlaybackSpeedButton } from './playback-speed-button';
 import { PlayPauseButton, StepButton, TrackListToggle } from './player-controls';
 import { openPlaylist, PlaylistLoader, type PlaylistState } from './playlist-loader';
 import { SleepTimerButton } from './sleep-timer-button';
-import { TrackListPanel } from './track-list-panel';
+import { togglePanel, TrackListPanel } from './track-list-panel';
 
 export const LOAD_AUDIO_ERROR = 'An error has occurred while loading audio';
 const PANEL_MS = 200;
@@ -51,7 +58,16 @@ export function PlayerScreen({ config }: { config: AudioPlayerConfig }) {
   useEffect(() => {
     for (const other of audio.list()) if (other.id !== config.route) void audio.dispose(other.id);
   }, [audio, config.route]);
-  const actions = useMemo(() => [...configActions(config)], [config]);
+  const actions = useMemo(
+    () => [
+      setAsAction(player, {
+        notificationTargetEnabled: config.notificationTargetEnabled,
+        alarmTargetEnabled: config.alarmTargetEnabled,
+      }),
+      ...configActions(config),
+    ],
+    [player, config],
+  );
   return (
     <ScreenScaffold descriptor={config} actions={actions}>
       <PlayerBody config={config} player={player} />
@@ -63,9 +79,12 @@ export function PlayerScreen({ config }: { config: AudioPlayerConfig }) {
 export function PlayerBody({
   config,
   player,
+  artworkReader,
 }: {
   config: AudioPlayerConfig;
   player: PlayerInstance;
+  /** Where pictures come from; the session's shared reader unless a test gives one. */
+  artworkReader?: Pick<ArtworkReader, 'picture'>;
 }) {
   const { readAsset } = usePlatform();
   const snackbar = useSnackbar();
@@ -73,7 +92,10 @@ export function PlayerBody({
   const [playlistLoader] = useState(
     () => new PlaylistLoader(new AudioTrackRepository(config.tracks)),
   );
-  const reader = useMemo(() => artworkReaderFor(readAsset), [readAsset]);
+  const reader = useMemo(
+    () => artworkReader ?? artworkReaderFor(readAsset),
+    [artworkReader, readAsset],
+  );
   const [artworkLoader] = useState(() => new ArtworkLoader(reader));
   const playlist = useObservable(playlistLoader.changes, playlistLoader.state);
   const current = useCurrentTrack(player);
@@ -162,11 +184,7 @@ export function PlayerBody({
         <TrackListToggle
           panelAnimation={panelAnimation}
           disabled={!current}
-          onPress={() =>
-            panelAnimation.status === 'completed'
-              ? panelAnimation.reverse()
-              : panelAnimation.forward()
-          }
+          onPress={() => togglePanel(panelAnimation)}
         />
       </Box>
       <Box sx={{ height: 40, flex: 'none' }} />

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { AUDIO_PLAYER_ROUTE, buildAppConfig } from '../config/app-config';
+import type { AudioPlayerConfig } from '../config/types';
+import { FakeAudioService, type FakePlayer } from '../platform/audio/fake-audio';
+import { Animation, ManualFrames } from './animation';
+import { PlayerBody } from './player-screen';
+import { renderWithPlatform, testPlatform } from './test-kit';
+import { togglePanel } from './track-list-panel';
+
+const config = buildAppConfig().routes.find((r) => r.activity.kind === 'audioPlayer')!
+  .activity as AudioPlayerConfig;
+const noPictures = { picture: async () => null };
+
+function show(options: { player?: FakePlayer; descriptor?: AudioPlayerConfig } = {}) {
+  const audio = new FakeAudioService();
+  const player = options.player ?? audio.player(AUDIO_PLAYER_ROUTE);
+  const ui = (
+    <PlayerBody config={options.descriptor ?? config} player={player} artworkReader={noPictures} />
+  );
+  const view = renderWithPlatform(ui, testPlatform({ audio }));
+  return { player, ui, ...view };
+}
+
+const button = (name: string) => screen.getByRole('button', { name, exact: true });
+
+describe('PlayerScreen', () => {
+  it('before the player has a track: a spinning ring, no titles or bar, the list disabled', () => {
+    const audio = new FakeAudioService();
+    const player = audio.player(AUDIO_PLAYER_ROUTE);
+    player.reportOnOpen = false;
+    show({ player });
+    expect(screen.getByTestId('play-ring').className).toMatch(/indeterminate/);
+    expect(screen.getByTestId('track-title').textContent).toBe('');
+    expect(screen.queryByRole('slider')).toBeNull();
+    expect(button('Track list')).toHaveProperty('disabled', true);
+    for (const name of ['Previous track', 'Play', 'Next track'])
+      expect(button(name)).toHaveProperty('disabled', false);
+  });
+
+  it('opens the first track silently and shows its lines and times', async () => {
+    const { player } = show();
+    expect(await screen.findByText('Winter cold scary wind')).toBeTruthy();
+    expect(screen.getByText('Tarvelo')).toBeTruthy();
+    expect(player.isPlayingValue).toBe(false);
+    expect(screen.getByTestId('play-ring').className).toMatch(/determinate/);
+    act(() => player.setPosition(65_000_000));
+    expect(screen.getByTestId('elapsed-time').textContent).toBe('01:05');
+    expect(screen.getByTestId('remaining-time').textContent).toBe('-01:55');
+    fireEvent.change(screen.getByRole('slider'), { target: { value: 0.5 } });
+    expect(player.calls.at(-1)).toBe('seek 90000000');
+    await userEvent.click(button('Play'));
+    expect(player.isPlayingValue).toBe(true);
+    expect(button('Pause')).toBeTruthy();
+  });
+
+  it('with no position yet shows 00:00 and -00:00 and a disabled slider', async () => {
+    const { player } = show();
+    await screen.findByText('Winter cold scary wind');
+    act(() => player.setPosition(null));
+    expect(screen.getByTestId('elapsed-time').textContent).toBe('00:00');
+    expect(screen.getByTestId('remaining-time').textContent).toBe('-00:00');
+    expect(screen.getByRole('slider')).toHaveProperty('disabled', true);
+  });
+
+  it.each([
+    { operation: 'next' as const, name: 'Next track', hasTrack: true, calls: 1 },
+    { operation: 'previous' as const, name: 'Previous track', hasTrack: true, calls: 1 },
+    { operation: 'next' as const, name: 'Next track', hasTrack: false, calls: 2 },
+    { operation: 'previous' as const, name: 'Previous track', hasTrack: false, calls: 2 },
+  ])(
+    'a failing $operation shows the error and retries once only without a track ($hasTrack)',
+    async ({ operation, name, hasTrack, calls }) => {
+      const audio = new FakeAudioService();
+      const player = audio.player(AUDIO_PLAYER_ROUTE);
+      if (!hasTrack) player.reportOnOpen = false;
+      show({ player });
+      if (hasTrack) await screen.findByText('Winter cold scary wind');
+      player.failures.set(operation, 'no file');
+      await userEvent.click(button(name));
+      expect(await screen.findByText('An error has occurred while loading audio')).toBeTruthy();
+      await waitFor(() => expect(player.calls.filter((c) => c === operation)).toHaveLength(calls));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(player.calls.filter((c) => c === operation)).toHaveLength(calls);
+    },
+  );
+
+  it('coming back while it plays leaves playback alone: pause icon, panel closed', async () => {
+    const first = show();
+    await screen.findByText('Winter cold scary wind');
+    await userEvent.click(button('Next track'));
+    await userEvent.click(button('Track list'));
+    first.unmount();
+    const calls = first.player.calls.length;
+
+    show({ player: first.player });
+    expect(await screen.findByText('Wind Sound 2')).toBeTruthy();
+    await waitFor(() => expect(button('Pause')).toBeTruthy());
+    expect(button('Track list').getAttribute('aria-pressed')).toBe('false');
+    expect(first.player.calls.slice(calls)).toEqual([]);
+    expect(first.player.isPlayingValue).toBe(true);
+  });
+
+  it('after a stop, coming back opens the first track, silent', async () => {
+    const first = show();
+    await screen.findByText('Winter cold scary wind');
+    await userEvent.click(button('Next track'));
+    first.unmount();
+    await act(() => first.player.stop());
+    show({ player: first.player });
+    expect(await screen.findByText('Winter cold scary wind')).toBeTruthy();
+    expect(first.player.isPlayingValue).toBe(false);
+  });
+
+  it('an empty catalogue shows its error; "Try again" loads again', async () => {
+    const { player } = show({ descriptor: { ...config, tracks: { tracks: [] } } });
+    expect(await screen.findByText('No audio tracks found')).toBeTruthy();
+    expect(
+      screen.getByText('No audio tracks have been added yet. Please, contact the developer.'),
+    ).toBeTruthy();
+    await userEvent.click(button('Try again'));
+    expect(await screen.findByText('No audio tracks found')).toBeTruthy();
+    expect(player.calls).toEqual([]);
+  });
+});
+
+describe('panelAnimation', () => {
+  it('a press while opening changes nothing; a press while closing opens again', () => {
+    const frames = new ManualFrames();
+    const panel = new Animation(200, frames, () => false);
+    togglePanel(panel);
+    frames.advance(50);
+    togglePanel(panel);
+    expect(panel.status).toBe('forward');
+    frames.advance(160);
+    expect(panel).toMatchObject({ value: 1, status: 'completed' });
+    togglePanel(panel);
+    frames.advance(100);
+    expect(panel.status).toBe('reverse');
+    togglePanel(panel);
+    expect(panel.status).toBe('forward');
+    frames.advance(200);
+    expect(panel.value).toBe(1);
+  });
+
+  it('jumps to its end when the user prefers reduced motion', () => {
+    const panel = new Animation(200, new ManualFrames(), () => true);
+    panel.forward();
+    expect(panel).toMatchObject({ value: 1, status: 'completed' });
+  });
+});
