@@ -1,0 +1,36 @@
+// The worker side of one track job: PCM, MP3, cover, tag, and a check of what was written.
+import { integratedLoudness, toDb, truePeak } from './loudness.mjs';
+import { samplePeak } from './dsp.mjs';
+import { renderPcm } from './render.mjs';
+import { encodeMp3, scanFrames, tagMp3 } from './encode.mjs';
+import { renderCover } from './cover.mjs';
+import { describe } from './analyse.mjs';
+
+/** Synthesises, encodes and tags one track; `stats` carries the measurements for run-local. */
+export async function renderTrack(args) {
+  const { channels, limited } = renderPcm(args);
+  const lufs = integratedLoudness(channels);
+  const peakDb = toDb(samplePeak(channels));
+  const truePeakDb = toDb(truePeak(channels));
+  const mp3 = encodeMp3(channels, args.kbps);
+  const cover = await renderCover(args.cover, args.coverSeed);
+  const bytes = tagMp3(mp3, { title: args.title, artist: args.artist, cover });
+  const frames = scanFrames(bytes);
+  if (frames.end !== bytes.length || frames.kbps.length !== 1 || frames.kbps[0] !== args.kbps)
+    throw new Error(`${args.title}: MP3 stream is not ${args.kbps} kbps CBR throughout`);
+  const stats = {
+    title: args.title,
+    seconds: frames.seconds,
+    bytes: bytes.length,
+    coverBytes: cover.length,
+    lufs,
+    peakDb,
+    truePeakDb,
+    limited,
+    ...(args.describe ? describe(channels) : {}),
+  };
+  const report =
+    `${args.title}: ${lufs.toFixed(1)} LUFS, peak ${peakDb.toFixed(1)} dBFS (true ${truePeakDb.toFixed(1)}), ` +
+    `${Math.round(frames.seconds)} s, ${(bytes.length / 1e6).toFixed(1)} MB`;
+  return { files: { [args.output]: bytes }, report, stats };
+}
