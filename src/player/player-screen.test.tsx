@@ -23,7 +23,7 @@ function show(options: { player?: FakePlayer; descriptor?: AudioPlayerConfig } =
   return { player, ui, ...view };
 }
 
-const button = (name: string) => screen.getByRole('button', { name, exact: true });
+const button = (name: string) => screen.getByRole('button', { name });
 
 describe('PlayerScreen', () => {
   it('before the player has a track: a spinning ring, no titles or bar, the list disabled', () => {
