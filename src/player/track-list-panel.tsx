@@ -121,7 +121,7 @@ export function TrackListPanel({
                     left: SEPARATOR_INSET,
                     right: SEPARATOR_INSET,
                     height: 0,
-                    borderTop: `1px solid ${css(scheme.onBackground)}`,
+                    borderTop: `0.5px solid ${css(scheme.onBackground)}`,
                     zIndex: 1,
                   }}
                 />

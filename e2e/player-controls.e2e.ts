@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openDashboard, quietBackend, topScreen } from './support';
+
+const TITLES = [
+  'Winter cold scary wind',
+  'Wind Sound 2',
+  'Wind sound 1',
+  'Wind snow storm',
+  'Tunnel wind',
+  'Tunnel wind 2',
+  'Summer forest wind',
+  'Night wind',
+  'Lake side wind',
+  'Hurricane wind 2',
+  'Hurricane wind 1',
+  'Howling wind',
+  'Heavy stormy Wind',
+  'Hallow Wind',
+  'Forest dusty wind',
+  'Beach side wind',
+];
+
+test.beforeEach(async ({ page }) => quietBackend(page));
+
+async function openPlayer(page: Page) {
+  await openDashboard(page);
+  await page.getByRole('button', { name: /Listen Now/ }).click();
+  await expect(topScreen(page).getByTestId('track-title')).toHaveText(TITLES[0]!);
+}
+
+const media = (page: Page) => page.locator('audio').first();
+const mediaState = (page: Page) =>
+  media(page).evaluate((el: HTMLAudioElement) => ({
+    paused: el.paused,
+    src: el.currentSrc,
+    time: el.currentTime,
+    rate: el.playbackRate,
+  }));
+
+test('the track list panel lists the sixteen tracks, plays a tapped one and follows the next', async ({
+  page,
+}) => {
+  await openPlayer(page);
+  const screen = topScreen(page);
+  await screen.getByRole('button', { name: 'Track list' }).click();
+  const panel = screen.getByRole('region', { name: 'Track list panel' });
+  await expect(panel).toBeVisible();
+  const rows = panel.getByRole('button');
+  await expect(rows).toHaveText(TITLES.map((t) => `${t} - Tarvelo`));
+  await expect(rows.first()).toHaveAttribute('aria-current', 'true');
+  // Rows are 56 high, so row i starts at 56 × i.
+  const first = (await rows.nth(0).boundingBox())!;
+  const second = (await rows.nth(1).boundingBox())!;
+  expect(second.y - first.y).toBeCloseTo(56, 0);
+
+  const beach = panel.getByRole('button', { name: 'Beach side wind - Tarvelo' });
+  await beach.click();
+  await expect(screen.getByTestId('track-title')).toHaveText('Beach side wind');
+  await expect(beach).toHaveAttribute('aria-current', 'true');
+  await expect.poll(async () => (await mediaState(page)).paused).toBe(false);
+  expect((await mediaState(page)).src).toContain('file_1618910705877.mp3');
+  await expect.poll(async () => (await mediaState(page)).time).toBeGreaterThan(0.2);
+
+  // Near its end the track runs out by itself; the playlist loops to the first track.
+  await media(page).evaluate((el: HTMLAudioElement) => (el.currentTime = el.duration - 0.3));
+  await expect(screen.getByTestId('track-title')).toHaveText(TITLES[0]!);
+  await expect(rows.first()).toHaveAttribute('aria-current', 'true');
+  await expect(beach).not.toHaveAttribute('aria-current', 'true');
+  await expect.poll(() => panel.getByRole('list').evaluate((el) => el.scrollTop)).toBe(0);
+});
+
+test('"2x" plays twice as fast, and the chosen speed survives leaving the player', async ({
+  page,
+}) => {
+  await openPlayer(page);
+  const screen = topScreen(page);
+  const speed = screen.getByRole('button', { name: 'Change playback speed' });
+  await expect(speed).toHaveText('1.0x');
+  await speed.click();
+  await expect(page.getByRole('menuitem')).toHaveText([
+    '0.25x',
+    '0.5x',
+    '0.75x',
+    '1.0x',
+    '1.25x',
+    '1.5x',
+    '1.75x',
+    '2x',
+  ]);
+  await page.getByRole('menuitem', { name: '2x' }).click();
+  await expect(speed).toHaveText('2.0x');
+  expect((await mediaState(page)).rate).toBe(2);
+
+  await screen.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(async () => (await mediaState(page)).time).toBeGreaterThan(0.3);
+  const before = await media(page).evaluate((el: HTMLAudioElement) => ({
+    time: el.currentTime,
+    at: performance.now(),
+  }));
+  await page.waitForTimeout(2000);
+  const after = await media(page).evaluate((el: HTMLAudioElement) => ({
+    time: el.currentTime,
+    at: performance.now(),
+  }));
+  const ratio = (after.time - before.time) / ((after.at - before.at) / 1000);
+  expect(ratio).toBeGreaterThan(1.7);
+  expect(ratio).toBeLessThan(2.3);
+
+  await speed.click();
+  await page.getByRole('menuitem', { name: '1.5x' }).click();
+  await expect(speed).toHaveText('1.5x');
+  await screen.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: /Listen Now/ }).click();
+  await expect(topScreen(page).getByRole('button', { name: 'Change playback speed' })).toHaveText(
+    '1.5x',
+  );
+  expect((await mediaState(page)).rate).toBe(1.5);
+});
+
+test('the sleep timer counts a wheel-picked time down and pauses playback', async ({ page }) => {
+  await openPlayer(page);
+  const screen = topScreen(page);
+  await screen.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(async () => (await mediaState(page)).paused).toBe(false);
+
+  await screen.getByRole('button', { name: 'Sleep timer' }).click();
+  const seconds = page.getByRole('spinbutton', { name: 'Seconds' });
+  await expect(seconds).toHaveAttribute('aria-valuenow', '0');
+  // A real scroll of the wheel, as a finger or a mouse wheel makes it; it snaps to a row.
+  await seconds.evaluate((el) => el.scrollTo({ top: 36 * 3 + 10 }));
+  await expect(seconds).toHaveAttribute('aria-valuenow', '3');
+  await page.getByRole('button', { name: 'Ok' }).click();
+
+  const button = screen.getByRole('button', { name: /sleep timer/i });
+  await expect(button).toContainText('0 min : 3 sec');
+  await expect(button).toContainText('0 min : 2 sec');
+  await expect.poll(async () => (await mediaState(page)).paused, { timeout: 8000 }).toBe(true);
+  await expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
+});
+
+test.describe('set as, on an Android phone', () => {
+  test('a browser that cannot set sounds says that something went wrong', async ({ page }) => {
+    await openPlayer(page);
+    await topScreen(page).getByRole('button', { name: 'Set as...' }).click();
+    await page.getByRole('menuitem', { name: 'Set as notification' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Error. Something went wrong');
+  });
+});
+
+test.describe('set as, off Android', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
+  });
+
+  test('the version dialog says what is needed and what the device runs', async ({ page }) => {
+    await openPlayer(page);
+    await topScreen(page).getByRole('button', { name: 'Set as...' }).click();
+    await page.getByRole('menuitem', { name: 'Set as alarm' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Incompatible Android version' });
+    await expect(dialog).toContainText(
+      'To set audio as alarm, Android version 10 or newer is required.',
+    );
+    await expect(dialog).toContainText(/This device is running Android — no, it is running \S+/);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+});
