@@ -335,7 +335,7 @@ function TitleLines({ current }: { current: CurrentTrack | null | undefined }) {
   return (
     <Box sx={{ textAlign: 'center', px: '16px', flex: 'none', width: '100%' }}>
       <Typography
-        component="h1"
+        component="h2"
         data-testid="track-title"
         sx={{ ...theme.aerolune.text.headline5, m: 0 }}
       >
