@@ -173,9 +173,10 @@ export function limit([left, right], ceiling, { lookahead = 128, releaseSeconds 
     for (let i = e - 2; i >= s; i--) suf[i] = Math.min(suf[i + 1], need[i]);
   }
   const release = 1 - Math.exp(-1 / (releaseSeconds * SAMPLE_RATE));
-  let h = 1;
-  let sum = L; // box filter over h, primed with unity gain
-  const ring = new Float64Array(L).fill(1);
+  // Before the first sample there is no time to ramp down: start at the opening window's gain.
+  let h = pre[Math.min(L, n) - 1];
+  let sum = L * h;
+  const ring = new Float64Array(L).fill(h);
   let reduced = 0;
   const mark = Math.pow(10, -0.5 / 20);
   for (let i = 0; i < n; i++) {

@@ -1,16 +1,17 @@
 // Runs the track jobs in a worker pool without the full generator, writes the MP3s and prints
 // a table of measurements.
-// Usage: node scripts/assets/audio/run-local.mjs [--workers 8] [--only TEXT] [--seconds S] [--out DIR]
+// Usage: node scripts/assets/audio/run-local.mjs [--workers 8] [--only TEXT] [--seconds S] [--out DIR] [--fast]
+// --fast skips the sound descriptors, so the time is that of the jobs alone.
 import { Worker, isMainThread, parentPort } from 'node:worker_threads';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 if (!isMainThread) {
-  parentPort.on('message', async ({ module, fn, args }) => {
+  parentPort.on('message', async ({ module, fn, args, describe }) => {
     try {
       const started = performance.now();
-      const { files, report, stats } = await (await import(module))[fn]({ ...args, describe: true });
+      const { files, report, stats } = await (await import(module))[fn]({ ...args, describe });
       parentPort.postMessage({ files, report, stats, ms: performance.now() - started });
     } catch (error) {
       parentPort.postMessage({ error: error.stack });
@@ -24,6 +25,7 @@ if (!isMainThread) {
   const workers = Number(option('workers', 8));
   const only = option('only');
   const seconds = option('seconds');
+  const fast = process.argv.includes('--fast');
   const out = path.resolve(option('out', fileURLToPath(new URL('../../../assets/', import.meta.url))));
   const { jobs } = await import('../tracks.mjs');
   const queue = jobs().filter((j) => !only || j.name.toLowerCase().includes(only.toLowerCase()));
@@ -37,7 +39,7 @@ if (!isMainThread) {
       for (let job = queue.shift(); job; job = queue.shift()) {
         const result = await new Promise((resolve) => {
           worker.once('message', resolve);
-          worker.postMessage({ module: job.module, fn: job.fn, args: job.args });
+          worker.postMessage({ module: job.module, fn: job.fn, args: job.args, describe: !fast });
         });
         if (result.error) {
           failed++;
@@ -59,28 +61,28 @@ if (!isMainThread) {
   results.sort((a, b) => order.indexOf(a.title) - order.indexOf(b.title));
   const row = (cells) => `| ${cells.join(' | ')} |`;
   console.log();
-  console.log(
-    row(['Title', 's', 'MB', 'LUFS', 'peak dBFS', 'true peak', 'limited %', 'centroid Hz', '<250 Hz', '>4 kHz', 'gust LU', 'L/R corr', 'tonal dB']),
-  );
-  console.log(row(Array(13).fill('---')));
-  for (const s of results)
-    console.log(
-      row([
-        s.title,
-        s.seconds.toFixed(1),
-        (s.bytes / 1e6).toFixed(2),
-        s.lufs.toFixed(2),
-        s.peakDb.toFixed(2),
-        s.truePeakDb.toFixed(2),
-        (s.limited * 100).toFixed(2),
-        s.centroidHz,
-        (s.lowShare * 100).toFixed(0) + '%',
-        (s.highShare * 100).toFixed(0) + '%',
-        s.gustDepthLu.toFixed(1),
-        s.correlation.toFixed(2),
-        s.tonalityDb.toFixed(1),
-      ]),
-    );
+  const columns = [
+    ['Title', (s) => s.title],
+    ['s', (s) => s.seconds.toFixed(1)],
+    ['MB', (s) => (s.bytes / 1e6).toFixed(2)],
+    ['LUFS', (s) => s.lufs.toFixed(2)],
+    ['peak dBFS', (s) => s.peakDb.toFixed(2)],
+    ['true peak', (s) => s.truePeakDb.toFixed(2)],
+    ['limited %', (s) => (s.limited * 100).toFixed(2)],
+    ...(fast
+      ? []
+      : [
+          ['centroid Hz', (s) => s.centroidHz],
+          ['<250 Hz', (s) => `${(s.lowShare * 100).toFixed(0)}%`],
+          ['>4 kHz', (s) => `${(s.highShare * 100).toFixed(0)}%`],
+          ['gust LU', (s) => s.gustDepthLu.toFixed(1)],
+          ['L/R corr', (s) => s.correlation.toFixed(2)],
+          ['tonal dB', (s) => s.tonalityDb.toFixed(1)],
+        ]),
+  ];
+  console.log(row(columns.map(([name]) => name)));
+  console.log(row(columns.map(() => '---')));
+  for (const s of results) console.log(row(columns.map(([, cell]) => cell(s))));
   const bytes = results.reduce((sum, s) => sum + s.bytes, 0);
   const lufs = results.map((s) => s.lufs).sort((a, b) => a - b);
   const median = lufs.length ? (lufs[(lufs.length - 1) >> 1] + lufs[lufs.length >> 1]) / 2 : NaN;
