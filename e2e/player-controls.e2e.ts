@@ -139,6 +139,11 @@ test('the sleep timer counts a wheel-picked time down and pauses playback', asyn
 });
 
 test.describe('set as, on an Android phone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+  });
+
   test('a browser that cannot set sounds says that something went wrong', async ({ page }) => {
     await openPlayer(page);
     await topScreen(page).getByRole('button', { name: 'Set as...' }).click();
