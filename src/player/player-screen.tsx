@@ -279,6 +279,7 @@ function Artwork({ picture }: { picture: Uint8Array }) {
         boxShadow: visible ? '0 6px 24px rgba(0, 0, 0, 0.35)' : 'none',
         opacity: visible ? 1 : 0,
         transition: phase === 'fading' ? `opacity ${ARTWORK_FADE}` : 'none',
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
       }}
     >
       <img
