@@ -1,6 +1,6 @@
 import { Button, Drawer } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { MaterialIcon } from '../app/icons';
 import { usePlatform } from '../app/platform-context';
 import { css } from '../app/theme';
@@ -11,13 +11,15 @@ import { CountdownWheels, type Duration } from './wheel-picker';
 const ZERO: Duration = { hours: 0, minutes: 0, seconds: 0 };
 
 function useRemaining(countdown: SleepCountdown | null): number | null {
-  return useSyncExternalStore(
-    (listener) => {
+  const subscribe = useCallback(
+    (listener: () => void) => {
       const subscription = countdown?.remaining.changes.subscribe(listener);
       return () => subscription?.unsubscribe();
     },
-    () => countdown?.remaining.value ?? null,
+    [countdown],
   );
+  const read = () => countdown?.remaining.value ?? null;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**

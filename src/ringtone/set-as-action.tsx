@@ -161,6 +161,8 @@ function SetAsMenuButton({
   switches: SetAsSwitches;
 }) {
   const context = useSetAsContext();
+  // Unlike the single icon, the menu button's icon has no size of its own: the app bar's.
+  const iconSize = useTheme().aerolune.appBar.iconSize;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -171,7 +173,7 @@ function SetAsMenuButton({
         sx={iconButtonSx}
         onClick={(event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget)}
       >
-        <MaterialIcon name="add_alert" variant="outlined" size={24} />
+        <MaterialIcon name="add_alert" variant="outlined" size={iconSize} />
       </IconButton>
       <TargetMenu
         anchor={anchor}
