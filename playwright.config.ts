@@ -1,12 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 
-const APP_PORT = 4310;
-const FIXTURES_PORT = 4311;
+// Overridable so that several runs can share a machine.
+const APP_PORT = Number(process.env.E2E_PORT ?? 4310);
+const FIXTURES_PORT = APP_PORT + 1;
 process.env.FIXTURES_URL ??= `http://127.0.0.1:${FIXTURES_PORT}/`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import './font-awesome.css';
 import { ABOUT_ROUTE } from '../config/app-config';
 import type { DrawerEntry } from '../config/types';
@@ -37,10 +37,12 @@ export default function AppDrawer({
   const scheme = theme.aerolune.data.colorScheme;
 
   // The back action closes an open drawer before it pops the screen.
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
   useEffect(() => {
     if (!open) return;
-    return navigator.pushOverlay(onClose);
-  }, [open, navigator, onClose]);
+    return navigator.pushOverlay(() => closeRef.current());
+  }, [open, navigator]);
 
   const row = (entry: DrawerEntry, index: number) => {
     if (entry.kind === 'divider')
@@ -79,6 +81,8 @@ export default function AppDrawer({
       onOpen={onOpen}
       onClose={onClose}
       slotProps={{
+        // Below the app bar, so the edge area does not cover the drawer button.
+        swipeArea: { style: { top: 56 } },
         paper: {
           elevation: 16,
           sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' },

@@ -1,0 +1,20 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The fixture build of the app, with a test configuration chosen by name. */
+export const fixtureUrl = (...names: string[]) =>
+  `${process.env.FIXTURES_URL ?? 'http://127.0.0.1:4311/'}?fixture=${names.join(',')}`;
+
+/** The screen on top of the navigator. */
+export const topScreen = (page: Page) => page.locator('.aerolune-screen[data-top="true"]');
+
+export async function openDashboard(page: Page, url = '/') {
+  await page.goto(url);
+  await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
+}
+
+/** The analytics backend is not reachable from tests; answer it so nothing waits on it. */
+export async function quietBackend(page: Page) {
+  await page.route('https://analytics.aerolune.example/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '{}' }),
+  );
+}
