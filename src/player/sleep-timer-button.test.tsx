@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
-import { countdownLabel } from './sleep-timer';
+import { countdownLabel, sleepTimersOf } from './sleep-timer';
 import { SleepTimerButton } from './sleep-timer-button';
 import { items, openPlayer, renderWithPlatform, testPlatform } from './test-kit';
 
@@ -94,10 +94,12 @@ describe('SleepTimerButton', () => {
     const { player, advance, unmount } = await setup();
     choose({ Seconds: down(10) });
     unmount();
+    expect(sleepTimersOf(player).running).toHaveLength(1);
     advance(10_000);
     expect(paused(player)).toBe(0);
     advance(1000);
     expect(paused(player)).toBe(1);
+    expect(sleepTimersOf(player).running).toHaveLength(0);
   });
 
   it.each([
