@@ -107,9 +107,13 @@ test('the remote switch and delay: off stops ads, on with delay 0 shows one each
     await logged(lines, LOADED, shown);
     await privacyTile(page).click();
     await expect(testAd(page)).toBeVisible();
-    await testAd(page).getByRole('button', { name: 'Close' }).click();
+    // The second time the phone's back gesture closes it.
+    if (shown === 1) await testAd(page).getByRole('button', { name: 'Close' }).click();
+    else await page.goBack();
+    await expect(testAd(page)).toHaveCount(0);
     await onScreen(page, PRIVACY_ROUTE);
     await back(page);
+    await onScreen(page, DASHBOARD_ROUTE);
   }
 });
 

@@ -67,9 +67,10 @@ test('the rate dialog waits a day, MAYBE LATER and a dismissal postpone it, NO T
   await expectNoDialog(page);
   await restartAt(page, postponed + 60_000);
   await expect(rateDialog(page)).toBeVisible();
-  // A dismissal counts as MAYBE LATER.
-  await page.keyboard.press('Escape');
+  // A dismissal counts as MAYBE LATER; the back gesture dismisses and stays in the app.
+  await page.goBack();
   await expect(rateDialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
   const dismissed = (await stored(page, 'rateApp_minimumDate')) as number;
   expect(dismissed - (postponed + 60_000)).toBeGreaterThanOrEqual(2 * DAY);
 

@@ -43,3 +43,11 @@ it('counts Escape as "MAYBE LATER"', async () => {
   expect(preferences.values.get('rateApp_minimumDate')).toBe(clock.now() + 2 * DAY_MS);
   expect(preferences.values.get('rateApp_doNotOpenAgain')).toBe(false);
 });
+
+it('counts the browser back as "MAYBE LATER"', async () => {
+  const { preferences, clock } = await openedPrompt();
+  await screen.findByRole('dialog', { name: 'Rate app' });
+  act(() => history.back());
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(preferences.values.get('rateApp_minimumDate')).toBe(clock.now() + 2 * DAY_MS);
+});

@@ -6,12 +6,32 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
+import { useEffect } from 'react';
 import { useObservable } from '../lib/state';
 import { RatePrompt, type RateAnswer, type RateDialogRequest } from './rate-prompt';
 
 /** Draws the rate dialogs the prompt has opened; the root renders it once above the screens. */
 export function RateDialogHost({ prompt = RatePrompt.instance }: { prompt?: RatePrompt }) {
   const dialogs = useObservable(prompt.dialogs.changes, prompt.dialogs.value);
+  const anyOpen = dialogs.some((d) => d.open);
+
+  // A phone's back dismisses a dialog; here the browser's back does, from an entry of its own,
+  // instead of popping the screen below.
+  useEffect(() => {
+    if (!anyOpen) return;
+    let popped = false;
+    const onPop = () => {
+      popped = true;
+      for (const d of prompt.dialogs.value) if (d.open) prompt.answer(d.id, 'dismissed');
+    };
+    history.pushState(history.state, '');
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if (!popped) history.back();
+    };
+  }, [anyOpen, prompt]);
+
   return (
     <>
       {dialogs.map((dialog) => (

@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 describe('test interstitial', () => {
-  it('loads, shows a modal with a Close button, and closes on Escape', () => {
+  it('loads, shows a modal with a Close button, and closes on Escape', async () => {
     const ad = ads().createInterstitial('unit', listener);
     ad.load({ nonPersonalizedAds: false });
     vi.advanceTimersByTime(299);
@@ -40,9 +40,21 @@ describe('test interstitial', () => {
 
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(events.at(-1)).toEqual(['closed', {}]);
+    // Closed once its history entry has been left.
+    await vi.waitFor(() => expect(events.at(-1)).toEqual(['closed', {}]));
     // A shown ad is used up.
     ad.show();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the browser back closes it', async () => {
+    const ad = ads().createInterstitial('unit', listener);
+    ad.load({ nonPersonalizedAds: false });
+    vi.advanceTimersByTime(1000);
+    ad.show();
+    vi.advanceTimersByTime(200);
+    history.back();
+    await vi.waitFor(() => expect(events.at(-1)).toEqual(['closed', {}]));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

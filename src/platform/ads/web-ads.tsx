@@ -233,7 +233,7 @@ function showOverlay(adUnitId: string, onClosed: () => void): void {
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
       event.preventDefault();
-      finish();
+      requestClose();
     } else if (event.key === 'Tab') {
       // The close button is the only control: focus goes nowhere else.
       event.preventDefault();
@@ -243,20 +243,34 @@ function showOverlay(adUnitId: string, onClosed: () => void): void {
   const keepFocus = (event: FocusEvent) => {
     if (!overlay.contains(event.target as Node)) close.focus();
   };
-  let done = false;
-  const finish = () => {
-    if (done) return;
-    done = true;
+  let hidden = false;
+  const hide = () => {
+    if (hidden) return;
+    hidden = true;
     document.removeEventListener('keydown', onKey, true);
     document.removeEventListener('focusin', keepFocus, true);
     overlay.remove();
     for (const el of madeInert) el.inert = false;
     previousFocus?.focus();
+  };
+  // A phone's back closes a full-screen ad; here the browser's back does, from an entry of its own.
+  const onPop = () => {
+    window.removeEventListener('popstate', onPop);
+    hide();
     onClosed();
   };
-  close.addEventListener('click', finish);
+  // Closed by the ad itself: leave its entry first, so the navigation that the close lets go on
+  // is pushed after it and not popped by it.
+  const requestClose = () => {
+    if (hidden) return;
+    hide();
+    history.back();
+  };
+  close.addEventListener('click', requestClose);
   document.addEventListener('keydown', onKey, true);
   document.addEventListener('focusin', keepFocus, true);
+  history.pushState(history.state, '');
+  window.addEventListener('popstate', onPop);
   document.body.append(overlay);
   close.focus();
 }
