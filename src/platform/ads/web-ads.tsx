@@ -232,7 +232,9 @@ function showOverlay(adUnitId: string, onClosed: () => void): void {
 
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
+      // Only the ad hears it, not a dialog below.
       event.preventDefault();
+      event.stopPropagation();
       requestClose();
     } else if (event.key === 'Tab') {
       // The close button is the only control: focus goes nowhere else.
