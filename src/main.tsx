@@ -8,20 +8,45 @@ import { buildAppConfig } from './config/app-config';
 import type { AboutConfig, AudioPlayerConfig, CustomPageConfig } from './config/types';
 import { WebAds } from './platform/ads/web-ads';
 import { readAssetBytes } from './platform/assets';
-import { WebAudioService } from './platform/audio/web-audio';
+import type { AudioService } from './platform/audio/audio';
 import { systemClock } from './platform/clock';
-import { WebDeviceInfo } from './platform/device-info';
+import type { DeviceInfo } from './platform/device-info';
 import { webLifecycle } from './platform/lifecycle';
 import { webMethodChannel } from './platform/method-channel';
 import { WebPreferences } from './platform/preferences';
-import { WebRingtonePlugin } from './platform/ringtone';
+import type { RingtonePlugin } from './platform/ringtone';
 import { systemRandom } from './platform/random';
 import { WebUrlLauncher } from './platform/url-launcher';
 import { DashboardScreen } from './screens/dashboard-screen';
 import { startup } from './startup';
 
+// The services only the player uses load with it, keeping them out of the first screen's code.
+interface PlayerServices {
+  readonly audio: AudioService;
+  readonly deviceInfo: DeviceInfo;
+  readonly ringtone: RingtonePlugin;
+}
+let playerServices: PlayerServices | undefined;
+async function loadPlayerServices(): Promise<PlayerServices> {
+  const [{ WebAudioService }, { WebDeviceInfo }, { WebRingtonePlugin }] = await Promise.all([
+    import('./platform/audio/web-audio'),
+    import('./platform/device-info'),
+    import('./platform/ringtone'),
+  ]);
+  return (playerServices ??= {
+    audio: new WebAudioService(),
+    deviceInfo: new WebDeviceInfo(),
+    ringtone: new WebRingtonePlugin(),
+  });
+}
+function loaded(): PlayerServices {
+  if (!playerServices) throw new Error('The player services are used before the player loaded');
+  return playerServices;
+}
+
 // Screens other than the dashboard load when first opened, and are fetched ahead when idle.
-const loadPlayer = () => import('./player/player-screen');
+const loadPlayer = () =>
+  Promise.all([import('./player/player-screen'), loadPlayerServices()]).then(([m]) => m);
 const loadCustomPage = () => import('./screens/custom-page-screen');
 const loadAbout = () => import('./screens/about-screen');
 
@@ -60,9 +85,15 @@ const platform: PlatformServices = {
   random: systemRandom,
   preferences: new WebPreferences(),
   urlLauncher: new WebUrlLauncher(),
-  audio: new WebAudioService(),
-  deviceInfo: new WebDeviceInfo(),
-  ringtone: new WebRingtonePlugin(),
+  get audio() {
+    return loaded().audio;
+  },
+  get deviceInfo() {
+    return loaded().deviceInfo;
+  },
+  get ringtone() {
+    return loaded().ringtone;
+  },
   readAsset: (path) => readAssetBytes(path),
 };
 

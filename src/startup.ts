@@ -14,7 +14,7 @@ import type { AdsPlugin } from './platform/ads/ads';
 import type { AppLifecycle } from './platform/lifecycle';
 import { setDebugPrint } from './platform/log';
 import type { MethodChannel } from './platform/method-channel';
-import { RateDialogHost } from './rating/rate-dialog';
+import { RateDialogSlot } from './rating/rate-dialog-slot';
 import { RatePrompt } from './rating/rate-prompt';
 
 export interface StartupOptions {
@@ -85,7 +85,7 @@ export function startup(options: StartupOptions): AppConfig {
   };
   const extras: RootExtras = {
     onFirstInit: (c) => RatePrompt.instance.start(c, platform),
-    overlays: createElement(RateDialogHost),
+    overlays: createElement(RateDialogSlot),
   };
   // 9. The first access creates the switch and starts its preference read.
   NavigationController.instance.addHook(FirebaseAnalyticsSwitch.obtain(platform.preferences));

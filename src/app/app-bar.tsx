@@ -1,12 +1,15 @@
-import { AppBar, IconButton, Menu, Toolbar, Typography } from '@mui/material';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { ActivityConfig } from '../config/types';
 import type { AppBarAction } from './app-bar-action';
 import { MaterialIcon } from './icons';
 import { useNavigator } from './navigator';
 
 export const TOOLBAR_HEIGHT = 56;
+
+// Only screens with four or more actions have an overflow menu.
+const OverflowMenu = lazy(() => import('./overflow-menu'));
 
 /** The actions as the app bar shows them: all icon forms below 4, else 2 icons and an overflow menu. */
 export function ActionsRow({ actions }: { actions: readonly AppBarAction[] }) {
@@ -23,38 +26,9 @@ export function ActionsRow({ actions }: { actions: readonly AppBarAction[] }) {
       {actions.slice(0, 2).map((a) => (
         <span key={a.key}>{a.renderIcon()}</span>
       ))}
-      <OverflowMenu actions={actions.slice(2)} />
-    </>
-  );
-}
-
-function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
-  const [open, setOpen] = useState(false);
-  const button = useRef<HTMLButtonElement>(null);
-  const close = () => setOpen(false);
-  return (
-    <>
-      <IconButton
-        ref={button}
-        aria-label="More options"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen(true)}
-        sx={{ p: '8px', color: 'inherit' }}
-      >
-        <MaterialIcon name="more_vert" size={24} />
-      </IconButton>
-      <Menu
-        open={open}
-        anchorEl={button.current}
-        onClose={close}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: -50, horizontal: 'right' }}
-      >
-        {actions.map((a) => (
-          <span key={a.key}>{a.renderMenuItem(close)}</span>
-        ))}
-      </Menu>
+      <Suspense fallback={<span style={{ width: 40 }} />}>
+        <OverflowMenu actions={actions.slice(2)} />
+      </Suspense>
     </>
   );
 }

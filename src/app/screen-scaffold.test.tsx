@@ -19,7 +19,7 @@ function Opener({ route }: { route: string }) {
 }
 
 describe('ScreenScaffold', () => {
-  it('shows all actions below four, else two icons and an overflow menu with the rest', () => {
+  it('shows all actions below four, else two icons and an overflow menu with the rest', async () => {
     const actions = ['a', 'b', 'c', 'd'].map(action);
     renderApp({
       screen: (d) => (
@@ -31,7 +31,7 @@ describe('ScreenScaffold', () => {
     expect(screen.getByText('icon a')).toBeTruthy();
     expect(screen.getByText('icon b')).toBeTruthy();
     expect(screen.queryByText('icon c')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'More options' }));
     const menu = screen.getByRole('menu');
     expect(
       within(menu)

@@ -1,6 +1,6 @@
-import { IconButton, ListItemText, MenuItem } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { ABOUT_ROUTE } from '../config/app-config';
 import type { ActivityConfig, AppBarActionData } from '../config/types';
 import type { AppBarAction } from './app-bar-action';
@@ -23,26 +23,18 @@ function AboutIconButton() {
   );
 }
 
-function AboutMenuItem({ close }: { close: () => void }) {
-  const navigator = useNavigator();
-  return (
-    <MenuItem
-      sx={{ minHeight: 48 }}
-      onClick={() => {
-        close();
-        navigator.push(ABOUT_ROUTE);
-      }}
-    >
-      <ListItemText>About</ListItemText>
-    </MenuItem>
-  );
-}
+// The menu-item form shows only in an overflow menu, which loads on its own.
+const AboutMenuItem = lazy(() => import('./about-menu-item'));
 
 /** The About action opens "/about" directly: no hook is asked, so no interstitial can show. */
 const aboutAction: AppBarAction = {
   key: 'about',
   renderIcon: () => <AboutIconButton />,
-  renderMenuItem: (close) => <AboutMenuItem close={close} />,
+  renderMenuItem: (close) => (
+    <Suspense fallback={null}>
+      <AboutMenuItem close={close} />
+    </Suspense>
+  ),
 };
 
 const actionFor = (data: AppBarActionData): AppBarAction => {

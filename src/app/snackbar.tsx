@@ -1,6 +1,16 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+
+// Loaded on the first message, so screens that never show one do not carry it.
+const SnackbarView = lazy(() => import('./snackbar-view'));
 
 export type SnackVariant = 'default' | 'error';
 
@@ -18,7 +28,7 @@ export function useSnackbar(): SnackbarHost {
   return host;
 }
 
-interface Snack {
+export interface Snack {
   readonly key: number;
   readonly message: string;
   readonly durationMs: number;
@@ -26,7 +36,6 @@ interface Snack {
 }
 
 export function SnackbarProvider({ children }: { children: ReactNode }) {
-  const theme = useTheme();
   const [snack, setSnack] = useState<Snack | null>(null);
   const [open, setOpen] = useState(false);
   const show = useCallback<SnackbarHost['show']>((message, { durationMs, variant = 'default' }) => {
@@ -34,31 +43,14 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     setOpen(true);
   }, []);
   const host = useMemo(() => ({ show }), [show]);
-  const error = snack?.variant === 'error';
   return (
     <SnackbarContext.Provider value={host}>
       {children}
-      <Snackbar
-        key={snack?.key}
-        open={open && snack !== null}
-        autoHideDuration={snack?.durationMs ?? null}
-        onClose={(_, reason) => reason !== 'clickaway' && setOpen(false)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <SnackbarContent
-          role={error ? 'alert' : 'status'}
-          message={snack?.message}
-          sx={
-            error
-              ? {
-                  bgcolor: 'error.main',
-                  ...theme.aerolune.text.subtitle1,
-                  color: theme.palette.error.contrastText,
-                }
-              : undefined
-          }
-        />
-      </Snackbar>
+      {snack && (
+        <Suspense fallback={null}>
+          <SnackbarView snack={snack} open={open} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </SnackbarContext.Provider>
   );
 }

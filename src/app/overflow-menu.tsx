@@ -1,0 +1,36 @@
+import { IconButton, Menu } from '@mui/material';
+import { useRef, useState } from 'react';
+import type { AppBarAction } from './app-bar-action';
+import { MaterialIcon } from './icons';
+
+/** The overflow button and its menu of the actions' menu-item forms. */
+export default function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
+  const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const close = () => setOpen(false);
+  return (
+    <>
+      <IconButton
+        ref={button}
+        aria-label="More options"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+        sx={{ p: '8px', color: 'inherit' }}
+      >
+        <MaterialIcon name="more_vert" size={24} />
+      </IconButton>
+      <Menu
+        open={open}
+        anchorEl={button.current}
+        onClose={close}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: -50, horizontal: 'right' }}
+      >
+        {actions.map((a) => (
+          <span key={a.key}>{a.renderMenuItem(close)}</span>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,40 @@
+import { Snackbar, SnackbarContent } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { Snack } from './snackbar';
+
+/** The snack bar itself: the default look, or the theme's error colours. */
+export default function SnackbarView({
+  snack,
+  open,
+  onClose,
+}: {
+  snack: Snack;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const theme = useTheme();
+  const error = snack.variant === 'error';
+  return (
+    <Snackbar
+      key={snack.key}
+      open={open}
+      autoHideDuration={snack.durationMs}
+      onClose={(_, reason) => reason !== 'clickaway' && onClose()}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent
+        role={error ? 'alert' : 'status'}
+        message={snack.message}
+        sx={
+          error
+            ? {
+                bgcolor: 'error.main',
+                ...theme.aerolune.text.subtitle1,
+                color: theme.palette.error.contrastText,
+              }
+            : undefined
+        }
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,19 @@
+import { lazy, Suspense } from 'react';
+import { useObservable } from '../lib/state';
+import { RatePrompt } from './rate-prompt';
+
+// The dialog's code loads only when the prompt first opens it.
+const RateDialogHost = lazy(() =>
+  import('./rate-dialog').then((m) => ({ default: m.RateDialogHost })),
+);
+
+/** Where the rate dialogs appear, above every screen. */
+export function RateDialogSlot({ prompt = RatePrompt.instance }: { prompt?: RatePrompt }) {
+  const dialogs = useObservable(prompt.dialogs.changes, prompt.dialogs.value);
+  if (dialogs.length === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      <RateDialogHost prompt={prompt} />
+    </Suspense>
+  );
+}
