@@ -8,6 +8,15 @@ import type { ImageCardData, TextStyleData } from '../config/types';
 const styleOf = (style: TextStyleData | undefined, fallback: CSSProperties): CSSProperties =>
   style ? fontStyle(style.fontFamily, style) : fallback;
 
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
 /** Layout width of the tiles' column, for picking picture sizes. */
 const SIZES = '(min-width: 640px) 640px, 100vw';
 
@@ -26,7 +35,6 @@ export function ImageCard({
   const onSurface = css(theme.aerolune.data.colorScheme.onSurface);
   const { margin, shape } = card;
   const base = assetUrl(card.image.replace(/\.jpg$/, ''));
-  const label = card.subtitle ? `${card.title}, ${card.subtitle}` : card.title;
   return (
     <Card
       elevation={0}
@@ -49,7 +57,6 @@ export function ImageCard({
     >
       <ButtonBase
         onClick={onTap}
-        aria-label={label}
         focusRipple
         sx={{
           position: 'absolute',
@@ -106,6 +113,8 @@ export function ImageCard({
             {card.title}
           </span>
           <span style={{ height: 2.5, flex: 'none' }} />
+          {/* The name is the captions; a pause between them for screen readers. */}
+          {card.subtitle ? <span style={visuallyHidden}>, </span> : null}
           {card.subtitle !== undefined && (
             <span
               style={{
