@@ -85,6 +85,7 @@ export default function AppDrawer({
         swipeArea: { style: { top: 56 } },
         paper: {
           elevation: 16,
+          'aria-label': 'Navigation menu',
           sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' },
         },
       }}
@@ -111,7 +112,7 @@ export default function AppDrawer({
           {drawer.headerSubtitle}
         </Typography>
       </Box>
-      <List aria-label="Screens" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+      <List component="nav" aria-label="Screens" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {drawer.entries.map(row)}
       </List>
       <Divider sx={{ borderBottomWidth: 0.4, borderColor: css(scheme.onSurface, 0.24) }} />
