@@ -13,7 +13,7 @@ function Host({ player }: { player: FakePlayer }) {
   return <PlaybackSpeedButton speed={speed} onSelect={(s) => void player.setSpeed(s)} />;
 }
 
-const button = () => screen.getByRole('button', { name: 'Change playback speed' });
+const button = () => screen.getByRole('button', { name: /^Change playback speed, / });
 
 describe('speedLabel', () => {
   it.each([
@@ -32,6 +32,7 @@ describe('PlaybackSpeedButton', () => {
     const player = new FakePlayer('p');
     renderWithPlatform(<Host player={player} />);
     expect(button().textContent).toBe('1.0x');
+    expect(button().getAttribute('aria-label')).toBe('Change playback speed, 1.0x');
 
     fireEvent.click(button());
     const menu = screen.getByRole('menu');

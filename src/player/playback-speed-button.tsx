@@ -33,6 +33,8 @@ export function PlaybackSpeedButton({
     <>
       <Tooltip title="Change playback speed">
         <ButtonBase
+          // The shown speed is part of the name, so a voice command can say what it sees.
+          aria-label={`Change playback speed, ${speedLabel(speed)}`}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           onClick={(event) => setAnchor(event.currentTarget)}
