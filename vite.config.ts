@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { checkSettings } from './scripts/settings.mjs';
 
 function settingsCheck(mode: string): Plugin {
@@ -12,10 +13,52 @@ function settingsCheck(mode: string): Plugin {
   };
 }
 
+// Installable and offline: the manifest, and src/sw.ts with the precache list injected.
+const pwaOptions: Partial<VitePWAOptions> = {
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  // Registered from src/platform/service-worker.ts once the first screen is up.
+  injectRegister: false,
+  // The icons are in the precache list below.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Aerolune',
+    short_name: 'Aerolune',
+    description:
+      'Relaxing recordings of wind: sixteen tracks, a sleep timer, eight speeds, offline.',
+    lang: 'en-US',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#161F1D',
+    background_color: '#233830',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // A classic script: not every browser runs module service workers.
+    rollupFormat: 'iife',
+    // The shell, woff2 fonts only, the WebP pictures and the privacy page. The tracks (36 MB) are
+    // cached after start, the JPEG fallbacks when first shown.
+    globPatterns: [
+      'index.html',
+      'assets/*.{js,css,woff2}',
+      'icons/*.{png,svg}',
+      'downloaded_assets/**/*.webp',
+      'downloaded_assets/custompage_*/*.{html,css}',
+    ],
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'assets',
-  plugins: [settingsCheck(mode), react()],
+  plugins: [settingsCheck(mode), react(), VitePWA(pwaOptions)],
   worker: { format: 'es' },
   build: {
     outDir: mode === 'fixtures' ? 'dist-fixtures' : 'dist',

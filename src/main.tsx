@@ -16,6 +16,7 @@ import { webMethodChannel } from './platform/method-channel';
 import { WebPreferences } from './platform/preferences';
 import type { RingtonePlugin } from './platform/ringtone';
 import { systemRandom } from './platform/random';
+import { registerServiceWorker } from './platform/service-worker';
 import { WebUrlLauncher } from './platform/url-launcher';
 import { DashboardScreen } from './screens/dashboard-screen';
 import { startup } from './startup';
@@ -121,3 +122,5 @@ const prefetch = () =>
   void Promise.all([loadPlayer(), loadCustomPage(), loadAbout()]).catch(() => {});
 if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 4000 });
 else setTimeout(prefetch, 2000);
+
+registerServiceWorker();

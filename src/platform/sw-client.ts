@@ -1,0 +1,185 @@
+import { messageSW, Workbox } from 'workbox-window';
+import { ASSET_PATHS, CATALOGUE } from '../config/app-config';
+import { assetUrl } from './assets';
+import { debugPrint, errorText } from './log';
+import type { TrackCacheResult, WorkerMessage } from './track-cache';
+
+/** The service worker as the page sees it. */
+export interface ServiceWorkerHost {
+  register(): Promise<unknown>;
+  onWaiting(listener: (wasWaitingBeforeRegister: boolean) => void): void;
+  /** A new worker took control of the page; `isUpdate` is false for the first one. */
+  onControlling(listener: (isUpdate: boolean) => void): void;
+  skipWaiting(): void;
+  update(): Promise<unknown>;
+  /** Sends a message to the active worker and resolves with its reply. */
+  ask(message: WorkerMessage): Promise<unknown>;
+}
+
+export interface UpdatePrompt {
+  show(): void;
+  hide(): void;
+}
+
+export interface ServiceWorkerClientOptions {
+  readonly host: ServiceWorkerHost;
+  readonly trackUrls: readonly string[];
+  /** Whether the user has tapped or typed since the app started. */
+  readonly interacted: () => boolean;
+  readonly isPlaying: () => boolean;
+  /** Where media elements announce `play` and `pause` (they do not bubble, so: capture). */
+  readonly mediaEvents: EventTarget;
+  readonly createPrompt: (handlers: {
+    onReload: () => void;
+    onDismiss: () => void;
+  }) => Promise<UpdatePrompt>;
+  readonly reload: () => void;
+  /** Resolves when the app is started and the page is idle: the tracks download after that. */
+  readonly whenIdle: () => Promise<void>;
+  readonly storage: Pick<StorageManager, 'persist' | 'persisted'> | undefined;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * Registers the worker and keeps updates from disturbing the user: a new version that was
+ * waiting when the app starts takes over at once (nothing is on screen to lose yet); one that
+ * arrives later is offered with a quiet prompt, which stays away while audio plays.
+ */
+export async function runServiceWorkerClient(options: ServiceWorkerClientOptions): Promise<void> {
+  const { host, log } = options;
+  let waiting = false;
+  let takingOver = false;
+  let offered = false;
+  let dismissed = false;
+  let prompt: Promise<UpdatePrompt> | null = null;
+
+  const takeOver = () => {
+    takingOver = true;
+    host.skipWaiting();
+  };
+  const showPrompt = () => {
+    if (!offered || dismissed || options.isPlaying()) return;
+    prompt ??= options.createPrompt({
+      onReload: () => {
+        if (options.isPlaying()) return;
+        // Another page may already have let the new worker take over.
+        if (waiting) takeOver();
+        else options.reload();
+      },
+      onDismiss: () => {
+        dismissed = true;
+      },
+    });
+    void prompt.then((p) => p.show());
+  };
+  const offer = () => {
+    offered = true;
+    showPrompt();
+  };
+
+  host.onWaiting((wasWaitingBeforeRegister) => {
+    waiting = true;
+    if (wasWaitingBeforeRegister && !options.interacted() && !options.isPlaying()) {
+      log('A new version was waiting: it takes over now');
+      takeOver();
+    } else {
+      offer();
+    }
+  });
+  host.onControlling((isUpdate) => {
+    waiting = false;
+    if (takingOver) options.reload();
+    else if (isUpdate) offer();
+  });
+  options.mediaEvents.addEventListener('play', () => void prompt?.then((p) => p.hide()), true);
+  for (const type of ['pause', 'ended', 'emptied'])
+    options.mediaEvents.addEventListener(type, showPrompt, true);
+
+  try {
+    await host.register();
+  } catch (error) {
+    log(`The service worker was not registered: ${errorText(error)}`);
+    return;
+  }
+  await options.whenIdle();
+  await cacheTracks(options);
+}
+
+async function cacheTracks(options: ServiceWorkerClientOptions): Promise<void> {
+  const { log } = options;
+  let result: TrackCacheResult;
+  try {
+    result = (await options.host.ask({
+      type: 'CACHE_TRACKS',
+      urls: options.trackUrls,
+    })) as TrackCacheResult;
+  } catch (error) {
+    log(`The tracks were not cached: ${errorText(error)}`);
+    return;
+  }
+  log(
+    `Tracks offline: ${result.present + result.fetched} of ${result.total}` +
+      (result.failed.length ? ` (${result.failed.length} failed)` : ''),
+  );
+  if (result.total === 0 || result.present + result.fetched < result.total) return;
+  // Only now there is something worth keeping: ask the browser not to evict it.
+  const storage = options.storage;
+  if (!storage?.persist) return;
+  try {
+    if (await storage.persisted()) return;
+    log(`Persistent storage ${(await storage.persist()) ? 'granted' : 'not granted'}`);
+  } catch (error) {
+    log(`Persistent storage was not granted: ${errorText(error)}`);
+  }
+}
+
+/** The worker through workbox-window. */
+export function workboxHost(scriptUrl: string, scope: string): ServiceWorkerHost {
+  // Classic script: module service workers are not supported in every browser.
+  const wb = new Workbox(scriptUrl, { scope });
+  return {
+    register: () => wb.register(),
+    onWaiting: (listener) =>
+      wb.addEventListener('waiting', (e) => listener(e.wasWaitingBeforeRegister === true)),
+    onControlling: (listener) => wb.addEventListener('controlling', (e) => listener(!!e.isUpdate)),
+    skipWaiting: () => wb.messageSkipWaiting(),
+    update: () => wb.update(),
+    ask: async (message) => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('no active service worker');
+      return messageSW(registration.active, message);
+    },
+  };
+}
+
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/** Starts the client with the browser's services; see `registerServiceWorker`. */
+export function startServiceWorker({ interacted }: { interacted: () => boolean }): Promise<void> {
+  const host = workboxHost(assetUrl('sw.js'), assetUrl('./'));
+  // An app left open for days (an installed app in the background) still hears of updates.
+  let lastCheck = Date.now();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_MS) return;
+    lastCheck = Date.now();
+    host.update().catch(() => {});
+  });
+  return runServiceWorkerClient({
+    host,
+    trackUrls: CATALOGUE.map(([, file]) => assetUrl(ASSET_PATHS.trackFolder + file)),
+    interacted,
+    isPlaying: () => [...document.querySelectorAll('audio')].some((a) => !a.paused && !a.ended),
+    mediaEvents: document,
+    createPrompt: async (handlers) =>
+      (await import('../app/update-prompt')).mountUpdatePrompt(handlers),
+    reload: () => location.reload(),
+    whenIdle: () =>
+      new Promise((resolve) =>
+        'requestIdleCallback' in window
+          ? requestIdleCallback(() => resolve(), { timeout: 5000 })
+          : setTimeout(resolve, 1000),
+      ),
+    storage: navigator.storage,
+    log: debugPrint,
+  });
+}
