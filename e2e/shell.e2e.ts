@@ -9,7 +9,12 @@ test('the dashboard shows its eleven tiles in order under a header that scrolls 
   await openDashboard(page);
   const tiles = page.getByTestId('dashboard-tile');
   const captions = await tiles.evaluateAll((els) =>
-    els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+    els.map((el) =>
+      (el as HTMLElement).innerText
+        .replace(/\s*,\s*/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    ),
   );
   expect(captions[0]).toBe('Aerolune Listen Now');
   expect(captions.slice(1, 10).every((c) => c.endsWith('Free in the google play store'))).toBe(

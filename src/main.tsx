@@ -3,9 +3,15 @@ import { createRoot } from 'react-dom/client';
 import './app/fonts.css';
 import './app/global.css';
 import type { PlatformServices } from './app/platform-context';
+import { useAppConfig } from './app/config-context';
 import { Root, type RootProps } from './app/root';
 import { buildAppConfig } from './config/app-config';
-import type { AboutConfig, AudioPlayerConfig, CustomPageConfig } from './config/types';
+import type {
+  AboutConfig,
+  AudioPlayerConfig,
+  CustomPageConfig,
+  ScreenConfig,
+} from './config/types';
 import { WebAds } from './platform/ads/web-ads';
 import { readAssetBytes } from './platform/assets';
 import type { AudioService } from './platform/audio/audio';
@@ -51,8 +57,20 @@ const loadPlayer = () =>
 const loadCustomPage = () => import('./screens/custom-page-screen');
 const loadAbout = () => import('./screens/about-screen');
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const Screen = lazy(async () => ({ default: await load() }));
+function lazyScreen<P extends { config: ScreenConfig }>(load: () => Promise<ComponentType<P>>) {
+  const Screen = lazy(async () => {
+    const [Component, { default: Themed }] = await Promise.all([load(), import('./app/themed')]);
+    // Material components of the screen draw in its theme, like the frame does.
+    function ThemedScreen(props: P) {
+      const config = useAppConfig();
+      return (
+        <Themed data={props.config.screenTheme ?? config.theme}>
+          <Component {...props} />
+        </Themed>
+      );
+    }
+    return { default: ThemedScreen };
+  });
   return function LazyScreen(props: P) {
     return (
       <Suspense

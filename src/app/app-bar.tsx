@@ -1,15 +1,40 @@
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { ActivityConfig } from '../config/types';
 import type { AppBarAction } from './app-bar-action';
 import { MaterialIcon } from './icons';
 import { useNavigator } from './navigator';
+import { useScreenLook } from './screen-look';
 
 export const TOOLBAR_HEIGHT = 56;
 
 // Only screens with four or more actions have an overflow menu.
 const OverflowMenu = lazy(() => import('./overflow-menu'));
+
+/** A round icon button of the app bar. */
+export function BarIconButton({
+  label,
+  icon,
+  size,
+  onClick,
+  edge,
+}: {
+  label: string;
+  icon: string;
+  size: number;
+  onClick: () => void;
+  edge?: 'start';
+}) {
+  return (
+    <button
+      type="button"
+      className={edge ? 'aerolune-icon-button aerolune-edge-start' : 'aerolune-icon-button'}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <MaterialIcon name={icon} size={size} />
+    </button>
+  );
+}
 
 /** The actions as the app bar shows them: all icon forms below 4, else 2 icons and an overflow menu. */
 export function ActionsRow({ actions }: { actions: readonly AppBarAction[] }) {
@@ -42,80 +67,72 @@ export function LeadingButton({
   openDrawer: (() => void) | null;
 }) {
   const navigator = useNavigator();
-  const size = useTheme().aerolune.appBar.iconSize;
+  const size = useScreenLook().appBar.iconSize;
   if (descriptor.navigationStyle === 'none') return null;
   if (openDrawer)
     return (
-      <IconButton
+      <BarIconButton
         edge="start"
-        aria-label="Open navigation menu"
+        label="Open navigation menu"
+        icon="menu"
+        size={size}
         onClick={openDrawer}
-        sx={{ color: 'inherit', mr: 1 }}
-      >
-        <MaterialIcon name="menu" size={size} />
-      </IconButton>
+      />
     );
   if (!navigator.canPop) return null;
   return (
-    <IconButton
+    <BarIconButton
       edge="start"
-      aria-label="Back"
+      label="Back"
+      icon="arrow_back"
+      size={size}
       onClick={() => navigator.pop()}
-      sx={{ color: 'inherit', mr: 1 }}
-    >
-      <MaterialIcon name="arrow_back" size={size} />
-    </IconButton>
+    />
   );
 }
 
+const SHADOW =
+  '0 2px 4px -1px rgba(0,0,0,.2), 0 4px 5px 0 rgba(0,0,0,.14), 0 1px 10px 0 rgba(0,0,0,.12)';
+
+/** The app bar: leading button, title and actions, in the screen theme's bar colours. */
 export function ScreenAppBar({
   descriptor,
   actions,
   openDrawer,
   elevation,
+  height = TOOLBAR_HEIGHT,
   trailing,
 }: {
   descriptor: ActivityConfig;
   actions: readonly AppBarAction[];
   openDrawer: (() => void) | null;
-  elevation?: number;
+  elevation?: number | undefined;
+  height?: number;
   trailing?: ReactNode;
 }) {
-  const bar = useTheme().aerolune.appBar;
+  const bar = useScreenLook().appBar;
+  const shadow = (elevation ?? bar.elevation) > 0;
   return (
-    <AppBar
-      position="static"
-      elevation={elevation ?? bar.elevation}
-      sx={{
+    <header
+      className="aerolune-app-bar"
+      style={{
         background: bar.background,
         color: bar.color,
-        flex: 'none',
-        '& .MuiIconButton-root': { color: bar.color },
+        height,
+        boxShadow: shadow ? SHADOW : 'none',
       }}
     >
-      <Toolbar
-        sx={{
-          minHeight: `${TOOLBAR_HEIGHT}px !important`,
-          height: TOOLBAR_HEIGHT,
-          px: { xs: 1, sm: 2 },
-        }}
-      >
+      <div className="aerolune-toolbar" style={{ minHeight: TOOLBAR_HEIGHT }}>
         <LeadingButton descriptor={descriptor} openDrawer={openDrawer} />
-        <Typography
-          component="h1"
-          noWrap
-          sx={{
-            ...bar.titleStyle,
-            flex: 1,
-            ml: descriptor.navigationStyle === 'none' ? 1 : 0,
-            lineHeight: 1.2,
-          }}
+        <h1
+          className="aerolune-app-bar-title"
+          style={{ ...bar.titleStyle, marginLeft: descriptor.navigationStyle === 'none' ? 8 : 0 }}
         >
           {descriptor.title}
-        </Typography>
+        </h1>
         <ActionsRow actions={actions} />
         {trailing}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

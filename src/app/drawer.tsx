@@ -18,11 +18,13 @@ import { FontAwesomeIcon, MaterialIcon } from './icons';
 import { NavigationController } from './navigation';
 import { useNavigator } from './navigator';
 import { css } from './theme';
+import { useScreenLook } from './screen-look';
+import Themed from './themed';
 
 const ICON_SIZE = 24;
 
 /** The navigation drawer of a screen whose style is "drawer". */
-export default function AppDrawer({
+function AppDrawer({
   open,
   onOpen,
   onClose,
@@ -123,5 +125,14 @@ export default function AppDrawer({
         <ListItemText primary="About" />
       </ListItemButton>
     </SwipeableDrawer>
+  );
+}
+
+/** The drawer in the theme of the screen that shows it. */
+export default function ThemedDrawer(props: Parameters<typeof AppDrawer>[0]) {
+  return (
+    <Themed data={useScreenLook().data}>
+      <AppDrawer {...props} />
+    </Themed>
   );
 }

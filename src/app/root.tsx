@@ -1,5 +1,3 @@
-import { CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { AppConfig } from '../config/types';
 import { entryForRoute } from '../config/app-config';
@@ -7,7 +5,6 @@ import { AppConfigContext } from './config-context';
 import { StackNavigator } from './navigator';
 import { PlatformProvider, type PlatformServices } from './platform-context';
 import { ShellProvider, type ShellServices } from './shell-context';
-import { muiTheme } from './theme';
 import type { RouteEntry, ScreenConfig } from '../config/types';
 
 /** Builds the screen of a route entry with that entry's descriptor. */
@@ -54,13 +51,10 @@ export function Root({ config, platform, shell, screens, onFirstInit, overlays }
     <AppConfigContext.Provider value={config}>
       <PlatformProvider services={platform}>
         <ShellProvider services={shell}>
-          <ThemeProvider theme={muiTheme(config.theme)}>
-            <CssBaseline />
-            <div className="aerolune-app" lang="en-US">
-              <StackNavigator initialRoute={config.initialRoute} buildScreen={build} />
-            </div>
-            {overlays}
-          </ThemeProvider>
+          <div className="aerolune-app" lang="en-US">
+            <StackNavigator initialRoute={config.initialRoute} buildScreen={build} />
+          </div>
+          {overlays}
         </ShellProvider>
       </PlatformProvider>
     </AppConfigContext.Provider>

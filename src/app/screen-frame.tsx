@@ -1,11 +1,10 @@
-import { Box } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { assetUrl } from '../platform/assets';
 import type { ActivityConfig } from '../config/types';
+import { css, screenLook } from './colors';
 import { useAppConfig } from './config-context';
+import { ScreenLookProvider } from './screen-look';
 import { useShell } from './shell-context';
-import { muiTheme } from './theme';
 import { SnackbarProvider } from './snackbar';
 
 const AppDrawer = lazy(() => import('./drawer'));
@@ -29,7 +28,7 @@ export interface FrameProps {
 export function ScreenFrame({ descriptor, children }: FrameProps) {
   const config = useAppConfig();
   const shell = useShell();
-  const theme = muiTheme(descriptor.screenTheme ?? config.theme);
+  const look = screenLook(descriptor.screenTheme ?? config.theme);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawer = hasDrawer(descriptor);
   const banner = useMemo(
@@ -43,52 +42,24 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
     return () => cancelAnimationFrame(id);
   });
 
-  const background = descriptor.background;
+  const scheme = look.data.colorScheme;
   return (
-    <ThemeProvider theme={theme}>
+    <ScreenLookProvider value={look}>
       <SnackbarProvider>
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: 'background.default',
-            color: 'text.primary',
-            overflow: 'hidden',
-          }}
+        <div
+          className="aerolune-frame"
+          style={{ background: css(scheme.background), color: css(scheme.onBackground) }}
         >
-          {background && <FrameBackground path={background} />}
-          <Box
-            sx={{
-              position: 'relative',
-              flex: 1,
-              minHeight: 0,
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
+          {descriptor.background && <FrameBackground path={descriptor.background} />}
+          <div className="aerolune-frame-content">
             {children(drawer ? () => setDrawerOpen(true) : null)}
-          </Box>
+          </div>
           {banner !== null && (
-            <Box
-              data-testid="banner-slot"
-              sx={{
-                position: 'relative',
-                flex: 'none',
-                display: 'flex',
-                justifyContent: 'center',
-                pt: '16px',
-                pb: 'env(safe-area-inset-bottom)',
-                pl: 'env(safe-area-inset-left)',
-                pr: 'env(safe-area-inset-right)',
-                borderTop: '0.5px solid #000',
-              }}
-            >
+            <div className="aerolune-banner-slot" data-testid="banner-slot">
               {banner}
-            </Box>
+            </div>
           )}
-        </Box>
+        </div>
         {drawer && (
           <Suspense fallback={null}>
             <AppDrawer
@@ -99,30 +70,29 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
           </Suspense>
         )}
       </SnackbarProvider>
-    </ThemeProvider>
+    </ScreenLookProvider>
   );
 }
 
 function FrameBackground({ path }: { path: string }) {
-  const base = path.replace(/\.jpg$/, '');
+  const base = assetUrl(path.replace(/\.jpg$/, ''));
   return (
-    <Box
-      aria-hidden="true"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
-    >
+    <div className="aerolune-frame-background" aria-hidden="true">
       <picture>
         <source
           type="image/webp"
-          srcSet={`${assetUrl(base)}-540.webp 540w, ${assetUrl(base)}-1080.webp 1080w`}
-          sizes="100vw"
+          srcSet={`${base}-540.webp 540w, ${base}-1080.webp 1080w`}
+          sizes="(min-width: 640px) 640px, 100vw"
         />
         <img
           src={assetUrl(path)}
+          srcSet={`${base}-540.jpg 540w, ${base}-1080.jpg 1080w`}
+          sizes="(min-width: 640px) 640px, 100vw"
           alt=""
           decoding="async"
-          style={{ width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center' }}
+          fetchPriority="high"
         />
       </picture>
-    </Box>
+    </div>
   );
 }

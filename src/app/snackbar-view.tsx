@@ -1,9 +1,11 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { useScreenLook } from './screen-look';
 import type { Snack } from './snackbar';
+import Themed from './themed';
 
 /** The snack bar itself: the default look, or the theme's error colours. */
-export default function SnackbarView({
+function SnackbarBar({
   snack,
   open,
   onClose,
@@ -36,5 +38,14 @@ export default function SnackbarView({
         }
       />
     </Snackbar>
+  );
+}
+
+/** The snack bar in the theme of the screen that shows it. */
+export default function SnackbarView(props: Parameters<typeof SnackbarBar>[0]) {
+  return (
+    <Themed data={useScreenLook().data}>
+      <SnackbarBar {...props} />
+    </Themed>
   );
 }

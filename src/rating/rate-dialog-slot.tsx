@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { useAppConfig } from '../app/config-context';
 import { useObservable } from '../lib/state';
 import { RatePrompt } from './rate-prompt';
 
@@ -6,14 +7,18 @@ import { RatePrompt } from './rate-prompt';
 const RateDialogHost = lazy(() =>
   import('./rate-dialog').then((m) => ({ default: m.RateDialogHost })),
 );
+const Themed = lazy(() => import('../app/themed'));
 
 /** Where the rate dialogs appear, above every screen. */
 export function RateDialogSlot({ prompt = RatePrompt.instance }: { prompt?: RatePrompt }) {
+  const config = useAppConfig();
   const dialogs = useObservable(prompt.dialogs.changes, prompt.dialogs.value);
   if (dialogs.length === 0) return null;
   return (
     <Suspense fallback={null}>
-      <RateDialogHost prompt={prompt} />
+      <Themed data={config.theme}>
+        <RateDialogHost prompt={prompt} />
+      </Themed>
     </Suspense>
   );
 }

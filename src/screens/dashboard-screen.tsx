@@ -1,12 +1,10 @@
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { ActionsRow, LeadingButton, TOOLBAR_HEIGHT } from '../app/app-bar';
+import { ScreenAppBar } from '../app/app-bar';
 import { useAppConfig } from '../app/config-context';
 import { NavigationController } from '../app/navigation';
 import { useNavigator } from '../app/navigator';
 import { usePlatform } from '../app/platform-context';
-import { configActions } from '../app/screen-scaffold';
+import { configActions } from '../app/config-actions';
 import { ScreenFrame } from '../app/screen-frame';
 import type { DashboardConfig, DashboardTile } from '../config/types';
 import { ImageCard } from './image-card';
@@ -24,106 +22,46 @@ export function DashboardScreen({ config: descriptor }: { config: DashboardConfi
   return (
     <ScreenFrame descriptor={descriptor}>
       {(openDrawer) => (
-        <Box
-          component="main"
+        <main
+          className="aerolune-dashboard"
           onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            overscrollBehavior: 'contain',
-            WebkitOverflowScrolling: 'touch',
-          }}
         >
-          <DashboardHeader descriptor={descriptor} openDrawer={openDrawer} elevated={scrolled} />
+          {/* The header scrolls away with the content, neither pinned nor floating. */}
+          <ScreenAppBar
+            descriptor={descriptor}
+            actions={configActions(descriptor)}
+            openDrawer={openDrawer}
+            height={descriptor.headerHeight}
+            elevation={scrolled ? undefined : 0}
+          />
           <TileGrid tiles={tiles} columns={descriptor.columns} />
-        </Box>
+        </main>
       )}
     </ScreenFrame>
   );
 }
 
-/** Scrolls away with the content, neither pinned nor floating. */
-function DashboardHeader({
-  descriptor,
-  openDrawer,
-  elevated,
-}: {
-  descriptor: DashboardConfig;
-  openDrawer: (() => void) | null;
-  elevated: boolean;
-}) {
-  const bar = useTheme().aerolune.appBar;
-  const elevation = elevated ? bar.elevation : 0;
-  return (
-    <Box
-      component="header"
-      sx={{
-        height: descriptor.headerHeight,
-        background: bar.background,
-        color: bar.color,
-        boxShadow: elevation
-          ? '0 2px 4px -1px rgba(0,0,0,.2), 0 4px 5px 0 rgba(0,0,0,.14), 0 1px 10px 0 rgba(0,0,0,.12)'
-          : 'none',
-        display: 'flex',
-        alignItems: 'center',
-        px: 1,
-        '& .MuiIconButton-root': { color: bar.color },
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: TOOLBAR_HEIGHT, width: '100%' }}>
-        <LeadingButton descriptor={descriptor} openDrawer={openDrawer} />
-        <Box
-          component="h1"
-          sx={{
-            ...bar.titleStyle,
-            m: 0,
-            ml: 1,
-            flex: 1,
-            lineHeight: 1.2,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {descriptor.title}
-        </Box>
-        <ActionsRow actions={configActions(descriptor)} />
-      </Box>
-    </Box>
-  );
-}
-
 function TileGrid({ tiles, columns }: { tiles: readonly DashboardTile[]; columns: number }) {
   return (
-    <Box
-      component="ul"
+    <ul
       aria-label="Tiles"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, 1fr)`,
-        gap: 0,
-        m: 0,
-        p: 0,
-        listStyle: 'none',
-      }}
+      className="aerolune-tile-grid"
+      style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
     >
       {tiles.map((tile, i) => (
-        <Box
-          component="li"
+        <li
           key={tile.kind === 'link' ? tile.id : tile.target.route}
           data-testid="dashboard-tile"
-          sx={{
+          style={{
             gridColumn: `span ${Math.min(tile.crossAxisCells, columns)}`,
             // One row is as tall as one column is wide.
             aspectRatio: `${tile.crossAxisCells} / ${tile.mainAxisCells}`,
-            position: 'relative',
           }}
         >
           <Tile tile={tile} eager={i < EAGER_TILES} />
-        </Box>
+        </li>
       ))}
-    </Box>
+    </ul>
   );
 }
 

@@ -1,7 +1,6 @@
-import { ButtonBase, Card } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { css, fontStyle } from '../app/theme';
+import { css, fontStyle } from '../app/colors';
+import { useScreenLook } from '../app/screen-look';
 import { assetUrl } from '../platform/assets';
 import type { ImageCardData, TextStyleData } from '../config/types';
 
@@ -31,41 +30,22 @@ export function ImageCard({
   /** Load the picture at once (tiles in the first screenful). */
   eager?: boolean;
 }) {
-  const theme = useTheme();
-  const onSurface = css(theme.aerolune.data.colorScheme.onSurface);
+  const look = useScreenLook();
+  const onSurface = css(look.data.colorScheme.onSurface);
   const { margin, shape } = card;
   const base = assetUrl(card.image.replace(/\.jpg$/, ''));
   return (
-    <Card
-      elevation={0}
-      sx={{
-        position: 'absolute',
+    <div
+      className="aerolune-card"
+      style={{
         inset: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
-        bgcolor: css(card.cardColor),
-        borderRadius: `${shape.radius}px`,
-        overflow: 'hidden',
+        background: css(card.cardColor),
+        borderRadius: shape.radius,
         // The outline is painted over the content.
-        '&::after': {
-          content: '""',
-          position: 'absolute',
-          inset: 0,
-          borderRadius: 'inherit',
-          border: `${shape.side.width}px ${shape.side.style} ${css(shape.side.color)}`,
-          pointerEvents: 'none',
-        },
+        ['--aerolune-card-outline' as string]: `${shape.side.width}px ${shape.side.style} ${css(shape.side.color)}`,
       }}
     >
-      <ButtonBase
-        onClick={onTap}
-        focusRipple
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'block',
-          textAlign: 'left',
-          color: 'inherit',
-        }}
-      >
+      <button type="button" className="aerolune-tile-button" onClick={onTap}>
         <picture>
           <source
             type="image/webp"
@@ -80,33 +60,12 @@ export function ImageCard({
             loading={eager ? 'eager' : 'lazy'}
             decoding="async"
             {...(eager ? { fetchPriority: 'high' as const } : {})}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-            }}
           />
         </picture>
-        <span
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            minHeight: 67,
-            boxSizing: 'border-box',
-            padding: '8px 15px 15px 15px',
-            background: css(card.captionColor),
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'flex-end',
-          }}
-        >
+        <span className="aerolune-card-captions" style={{ background: css(card.captionColor) }}>
           <span
             style={{
-              ...styleOf(card.titleStyle, { ...theme.aerolune.text.headline6, color: onSurface }),
+              ...styleOf(card.titleStyle, { ...look.text.headline6, color: onSurface }),
               lineHeight: 1.15,
             }}
           >
@@ -118,10 +77,7 @@ export function ImageCard({
           {card.subtitle !== undefined && (
             <span
               style={{
-                ...styleOf(card.subtitleStyle, {
-                  ...theme.aerolune.text.subtitle2,
-                  color: onSurface,
-                }),
+                ...styleOf(card.subtitleStyle, { ...look.text.subtitle2, color: onSurface }),
                 lineHeight: 1.2,
               }}
             >
@@ -129,7 +85,7 @@ export function ImageCard({
             </span>
           )}
         </span>
-      </ButtonBase>
-    </Card>
+      </button>
+    </div>
   );
 }
