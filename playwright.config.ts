@@ -20,6 +20,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
     browserName: 'chromium',
+    // Each test starts from a fresh profile, where the worker would install and download the
+    // tracks anew; only e2e/offline.e2e.ts, which is about it, lets it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: [

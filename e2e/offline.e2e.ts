@@ -1,0 +1,130 @@
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDashboard, quietBackend, topScreen } from './support';
+
+// The other browser tests run without the service worker; these are about it.
+test.use({ serviceWorkers: 'allow' });
+
+const TRACKS_CACHE = 'aerolune-tracks-v1';
+
+const cachedTracks = (page: Page) =>
+  page.evaluate(async (name) => {
+    const keys = await (await caches.open(name)).keys();
+    return keys.filter((r) => r.url.endsWith('.mp3')).length;
+  }, TRACKS_CACHE);
+
+const playback = (page: Page) =>
+  page.locator('audio[data-player-id]').evaluate((el: HTMLAudioElement) => ({
+    paused: el.paused,
+    time: el.currentTime,
+    duration: el.duration,
+  }));
+
+test('after the first visit the app works offline: it reloads, plays and seeks', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await quietBackend(page);
+  await openDashboard(page);
+  // The first worker takes control at once, and the tracks follow in the background.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect.poll(() => cachedTracks(page), { timeout: 60_000 }).toBe(16);
+
+  // Offline, and to be sure that nothing comes from the server, every network request fails.
+  const reachedNetwork: string[] = [];
+  await context.route('**/*', (route) => {
+    reachedNetwork.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
+
+  await page.getByRole('button', { name: /Listen Now/ }).click();
+  const screen = topScreen(page);
+  await expect(screen.getByTestId('track-title')).toHaveText('Winter cold scary wind');
+  await screen.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(0.2);
+
+  // Seeking needs the cached file to answer byte ranges: press the middle of the slider.
+  const slider = screen.locator('.MuiSlider-root');
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const { duration } = await playback(page);
+  expect(duration).toBeGreaterThan(10);
+  await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(duration / 2);
+  const elapsed = screen.getByTestId('elapsed-time');
+  const shown = await elapsed.textContent();
+  const from = (await playback(page)).time;
+  await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(from + 1);
+  await expect(elapsed).not.toHaveText(shown ?? '');
+  const after = await playback(page);
+  expect(after.paused).toBe(false);
+  expect(after.time).toBeLessThan(duration / 2 + 30);
+
+  const ours = new URL(page.url()).origin;
+  expect(reachedNetwork.filter((url) => url.startsWith(ours))).toEqual([]);
+});
+
+test('Chromium finds the app installable, with its name, colours and icons', async ({
+  baseURL,
+}, info) => {
+  // Nothing installs from an incognito profile, which is what a test's context is.
+  const profile = await mkdtemp(join(tmpdir(), 'aerolune-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...info.project.use.launchOptions,
+    ...(baseURL ? { baseURL } : {}),
+    viewport: info.project.use.viewport ?? null,
+  });
+  try {
+    await checkInstallable(await context.newPage());
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+});
+
+async function checkInstallable(page: Page) {
+  await quietBackend(page);
+  await openDashboard(page);
+  const cdp = await page.context().newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
+
+  const fields = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
+  expect(fields).toMatchObject({
+    name: 'Aerolune',
+    short_name: 'Aerolune',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#161F1D',
+    background_color: '#233830',
+  });
+  const icons = fields.icons as { src: string; sizes: string; purpose: string }[];
+  expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  // Every icon is there and is the size it claims.
+  for (const icon of icons) {
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, new URL(icon.src, manifest.url).href);
+    expect(size).toBe(icon.sizes);
+  }
+  await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute(
+    'href',
+    './icons/apple-touch-icon.png',
+  );
+}
