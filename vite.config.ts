@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { prerender } from './scripts/prerender-plugin.mjs';
 import { checkSettings } from './scripts/settings.mjs';
 
 function settingsCheck(mode: string): Plugin {
@@ -58,7 +59,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'assets',
-  plugins: [settingsCheck(mode), react(), VitePWA(pwaOptions)],
+  plugins: [settingsCheck(mode), react(), prerender(), VitePWA(pwaOptions)],
   worker: { format: 'es' },
   build: {
     outDir: mode === 'fixtures' ? 'dist-fixtures' : 'dist',

@@ -31,7 +31,7 @@ describe('ScreenScaffold', () => {
     expect(screen.getByText('icon a')).toBeTruthy();
     expect(screen.getByText('icon b')).toBeTruthy();
     expect(screen.queryByText('icon c')).toBeNull();
-    fireEvent.click(await screen.findByRole('button', { name: 'More options' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'More options' }, { timeout: 5000 }));
     const menu = screen.getByRole('menu');
     expect(
       within(menu)

@@ -2,7 +2,8 @@ import { appAssetPrefix } from '../config/asset-prefix';
 
 /** The app's own files, served under its base address. */
 export function assetUrl(path: string): string {
-  return new URL(path, appAssetPrefix()).href;
+  const prefix = appAssetPrefix();
+  return /^[a-z][a-z0-9+.-]*:/i.test(prefix) ? new URL(path, prefix).href : prefix + path;
 }
 
 /** Reads a whole asset as bytes; rejects with a clear message when it is missing. */

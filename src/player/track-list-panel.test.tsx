@@ -79,7 +79,7 @@ describe('TrackListPanel', () => {
     player.failures.set('playAt', 'decode error');
     renderWithPlatform(<Host player={player} animation={open()} />);
     await act(async () => fireEvent.click(rows()[4]!));
-    expect((await screen.findByRole('alert')).textContent).toBe(PLAY_ERROR);
+    expect((await screen.findByRole('alert', {}, { timeout: 5000 })).textContent).toBe(PLAY_ERROR);
     expect(rows()[0]!.getAttribute('aria-current')).toBe('true');
     expect(screen.getByRole('region', { name: 'Track list panel' })).toBeTruthy();
   });

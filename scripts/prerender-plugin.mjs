@@ -1,0 +1,58 @@
+// Puts the dashboard's HTML and the app's CSS into index.html at build time, so the header, the
+// background and the first tiles paint as soon as the page arrives.
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
+
+/** @returns {import('vite').Plugin} */
+export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/prerender' } = {}) {
+  let root = process.cwd();
+  let mode = 'production';
+  return {
+    name: 'aerolune-prerender',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const out = resolve(root, outDir, mode);
+        await build({
+          configFile: false,
+          root,
+          mode,
+          base: './',
+          logLevel: 'warn',
+          plugins: [react()],
+          build: { ssr: entry, outDir: out, emptyOutDir: true, target: 'node20' },
+        });
+        const module = await import(
+          `${pathToFileURL(resolve(out, 'prerender.js')).href}?t=${Date.now()}`
+        );
+        const markup = module.renderDashboard();
+        // Inline the stylesheet: it is small, and the first paint then needs no other request.
+        let styled = html;
+        for (const [fileName, chunk] of Object.entries(ctx.bundle)) {
+          if (
+            chunk.type !== 'asset' ||
+            !fileName.endsWith('.css') ||
+            !/^assets\/index-/.test(fileName)
+          )
+            continue;
+          const css = String(chunk.source).replace(/url\((['"]?)\.\//g, 'url($1./assets/');
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="\\./${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+          );
+          if (link.test(styled)) styled = styled.replace(link, `<style>${css}</style>`);
+        }
+        if (!styled.includes('<div id="root"></div>'))
+          throw new Error('index.html has no empty root to prerender into');
+        return styled.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+      },
+    },
+  };
+}
