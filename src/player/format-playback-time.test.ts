@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPlaybackTime, positionView, seekTarget } from './format-playback-time';
+import { formatPlaybackTime, keyboardSeek, positionView, seekTarget } from './format-playback-time';
 
 describe('formatPlaybackTime', () => {
   it.each([
@@ -41,5 +41,28 @@ describe('the position bar', () => {
     expect(seekTarget(0.5, 180_000_999)).toBe(90_000_000);
     expect(seekTarget(1 / 3, 10_000_000)).toBe(3_333_000);
     expect(seekTarget(0.7, 0)).toBe(0);
+  });
+});
+
+describe('keys on the position bar', () => {
+  it.each([
+    ['ArrowRight', 60e6, 65e6],
+    ['ArrowUp', 60e6, 65e6],
+    ['ArrowLeft', 60e6, 55e6],
+    ['ArrowDown', 3e6, 0],
+    ['PageUp', 60e6, 90e6],
+    ['PageUp', 170e6, 180e6],
+    ['PageDown', 60e6, 30e6],
+    ['Home', 60e6, 0],
+    ['End', 60e6, 180e6],
+    ['Enter', 60e6, null],
+  ])('%s at %d µs of 180 s seeks to %s', (key, position, target) =>
+    expect(keyboardSeek(key, position, 180e6)).toBe(target),
+  );
+
+  it('turns the horizontal arrows round right to left, and seeks to whole milliseconds', () => {
+    expect(keyboardSeek('ArrowRight', 60e6, 180e6, true)).toBe(55e6);
+    expect(keyboardSeek('ArrowUp', 60e6, 180e6, true)).toBe(65e6);
+    expect(keyboardSeek('ArrowRight', 1_234_567, 180e6)).toBe(6_234_000);
   });
 });

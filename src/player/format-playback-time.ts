@@ -30,3 +30,33 @@ export function positionView(positionUs: number | null, durationUs: number) {
 export function seekTarget(value: number, durationUs: number): number {
   return Math.trunc(Math.trunc(durationUs / 1000) * value) * 1000;
 }
+
+const SEEK_KEYS: Readonly<Record<string, number>> = {
+  ArrowRight: 5_000_000,
+  ArrowUp: 5_000_000,
+  ArrowLeft: -5_000_000,
+  ArrowDown: -5_000_000,
+  PageUp: 30_000_000,
+  PageDown: -30_000_000,
+};
+
+/**
+ * Where a key on the position bar seeks to, in microseconds, or null for other keys: arrows by
+ * 5 s, Page Up and Down by 30 s, Home and End to the ends. The bar's own step is far finer, for
+ * pointers.
+ */
+export function keyboardSeek(
+  key: string,
+  positionUs: number,
+  durationUs: number,
+  rtl = false,
+): number | null {
+  let target: number;
+  if (key === 'Home') target = 0;
+  else if (key === 'End') target = durationUs;
+  else if (key in SEEK_KEYS) {
+    const flip = rtl && (key === 'ArrowLeft' || key === 'ArrowRight') ? -1 : 1;
+    target = positionUs + SEEK_KEYS[key]! * flip;
+  } else return null;
+  return Math.trunc(Math.min(durationUs, Math.max(0, target)) / 1000) * 1000;
+}

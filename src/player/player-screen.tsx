@@ -28,7 +28,7 @@ import {
   type ArtworkState,
 } from './artwork-loader';
 import { AudioTrackRepository } from './audio-track-repository';
-import { positionView, seekTarget } from './format-playback-time';
+import { keyboardSeek, positionView, seekTarget } from './format-playback-time';
 import { PlaybackSpeedButton } from './playback-speed-button';
 import { PlayPauseButton, StepButton, TrackListToggle } from './player-controls';
 import { openPlaylist, PlaylistLoader, type PlaylistState } from './playlist-loader';
@@ -381,6 +381,16 @@ function PositionBar({ player, track }: { player: PlayerInstance; track: Current
           onChange={(_, value) =>
             void player.seek(seekTarget(value as number, track.duration)).catch(() => {})
           }
+          // Before the slider's own keys, which would step by its fine pointer step.
+          onKeyDownCapture={(event) => {
+            if (position === null || event.altKey || event.ctrlKey || event.metaKey) return;
+            const rtl = theme.direction === 'rtl';
+            const target = keyboardSeek(event.key, position, track.duration, rtl);
+            if (target === null) return;
+            event.preventDefault();
+            event.stopPropagation();
+            void player.seek(target).catch(() => {});
+          }}
           sx={{
             py: '14px',
             '& .MuiSlider-thumb': { transition: 'none' },
