@@ -126,7 +126,7 @@ test.describe('axe finds nothing serious', () => {
     await expectAccessible(inner, 'the Privacy Policy page');
   });
 
-  test('on the rate dialog', async ({ page }) => {
+  test('on the rate dialog, which keeps the focus and closes with Escape', async ({ page }) => {
     const start = Date.UTC(2026, 2, 1, 10);
     await playBackend(page, { isEnabled: false });
     await page.clock.install({ time: start });
@@ -136,15 +136,37 @@ test.describe('axe finds nothing serious', () => {
     const dialog = page.getByRole('dialog', { name: 'Rate app' });
     await expect(dialog).toBeVisible();
     await expectAccessible(page, 'the rate dialog');
+    const names: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      names.push(await focusedName(page));
+    }
+    expect(names).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS', 'RATE']);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
   });
 
-  test('on the drawer', async ({ page }) => {
+  test('on the drawer, which keeps the focus and gives it back on Escape', async ({ page }) => {
     await quietBackend(page);
     await openDashboard(page, fixtureUrl('drawer', 'no-interstitials'));
     await button(page, 'Privacy Policy').click();
-    await button(topScreen(page), 'Open navigation menu').click();
-    await expect(page.locator('.MuiDrawer-paper').getByText('Header Title')).toBeVisible();
+    const opener = button(topScreen(page), 'Open navigation menu');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await expect(drawer.getByText('Header Title')).toBeVisible();
     await expectAccessible(page, 'the drawer');
+    await page.keyboard.press('Tab');
+    await expect(drawer.getByRole('button').first()).toBeFocused();
+    await expectFocusRing(page);
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+    await expect(opener).toBeFocused();
+    await expect(topScreen(page)).toHaveAttribute(
+      'data-route',
+      '/custompage_1618766598_8f8668737f',
+    );
   });
 });
 
@@ -252,6 +274,10 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Tab');
     await expect(button(topScreen(page), 'Back')).toBeFocused();
     await expectFocusRing(page);
+    // Back returns to the tile that opened the screen.
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.aerolune-screen')).toHaveCount(1);
+    await expect(tiles.first()).toBeFocused();
   });
 
   test('on the player: Space plays and pauses, Enter steps, arrows seek, every stop shows a ring', async ({
