@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
-import { playBackend } from './analytics-backend';
+import { consoleLines, logged, playBackend } from './analytics-backend';
 import { fixtureUrl, openDashboard, quietBackend, topScreen } from './support';
 
 test.use({ serviceWorkers: 'block' });
@@ -106,10 +106,11 @@ test.describe('axe finds nothing serious', () => {
   });
 
   test('on the test interstitial, the Privacy Policy screen and its page', async ({ page }) => {
+    const lines = consoleLines(page);
     await playBackend(page, { isEnabled: true, interstitialDelay: 0 });
     await openDashboard(page);
     await expect(banner(page)).toHaveAttribute('data-ad-state', 'loaded');
-    await page.waitForTimeout(1000);
+    await logged(lines, 'Admob Interstitial Ad: loaded -->  {}');
     await button(page, 'Privacy Policy').click();
     const ad = page.getByRole('dialog', { name: 'Test ad' });
     await expect(ad).toBeVisible();
@@ -167,23 +168,6 @@ test.describe('axe finds nothing serious', () => {
       'data-route',
       '/custompage_1618766598_8f8668737f',
     );
-  });
-});
-
-test.describe('off Android', () => {
-  test.use({
-    userAgent:
-      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
-  });
-
-  test('axe finds nothing serious on the version dialog', async ({ page }) => {
-    await quietBackend(page);
-    await openDashboard(page);
-    await openPlayer(page);
-    await button(topScreen(page), 'Set as...').click();
-    await page.getByRole('menuitem', { name: 'Set as alarm' }).click();
-    await expect(page.getByRole('dialog', { name: 'Incompatible Android version' })).toBeVisible();
-    await expectAccessible(page, 'the version dialog');
   });
 });
 
@@ -455,13 +439,13 @@ test.describe('with the keyboard alone', () => {
   });
 });
 
-test.describe('the version dialog, off Android, with the keyboard', () => {
+test.describe('off Android', () => {
   test.use({
     userAgent:
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
   });
 
-  test('keeps the focus inside and gives it back to the menu button on Escape', async ({
+  test('the version dialog passes axe, keeps the focus and gives it back on Escape', async ({
     page,
   }) => {
     await quietBackend(page);
@@ -473,6 +457,7 @@ test.describe('the version dialog, off Android, with the keyboard', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Incompatible Android version' });
     await expect(dialog).toBeVisible();
+    await expectAccessible(page, 'the version dialog');
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');
       await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
