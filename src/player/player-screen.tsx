@@ -142,6 +142,7 @@ export function PlayerBody({
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: 0,
