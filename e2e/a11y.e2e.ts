@@ -127,6 +127,16 @@ test.describe('axe finds nothing serious', () => {
     await expectAccessible(inner, 'the Privacy Policy page');
   });
 
+  test('on the error snack bar', async ({ page }) => {
+    await quietBackend(page);
+    await openDashboard(page);
+    await openPlayer(page);
+    await page.route('**/*.mp3', (route) => route.fulfill({ status: 404 }));
+    await button(topScreen(page), 'Next track').click();
+    await expect(page.getByRole('alert')).toHaveText('An error has occurred while loading audio');
+    await expectAccessible(page, 'the error snack bar');
+  });
+
   test('on the rate dialog, which keeps the focus and closes with Escape', async ({ page }) => {
     const start = Date.UTC(2026, 2, 1, 10);
     await playBackend(page, { isEnabled: false });
