@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { AppConfig } from '../config/types';
 import { entryForRoute } from '../config/app-config';
+import { assetUrl } from '../platform/assets';
 import { AppConfigContext } from './config-context';
 import { StackNavigator } from './navigator';
 import { PlatformProvider, type PlatformServices } from './platform-context';
@@ -51,6 +52,7 @@ export function Root({ config, platform, shell, screens, onFirstInit, overlays }
     <AppConfigContext.Provider value={config}>
       <PlatformProvider services={platform}>
         <ShellProvider services={shell}>
+          <WideBackdrop config={config} />
           <div className="aerolune-app" lang="en-US">
             <StackNavigator initialRoute={config.initialRoute} buildScreen={build} />
           </div>
@@ -58,5 +60,25 @@ export function Root({ config, platform, shell, screens, onFirstInit, overlays }
         </ShellProvider>
       </PlatformProvider>
     </AppConfigContext.Provider>
+  );
+}
+
+/** On screens wider than the app's column, the home screen's picture fills the sides, blurred. */
+function WideBackdrop({ config }: { config: AppConfig }) {
+  const path = entryForRoute(config, config.initialRoute)?.activity.background;
+  if (!path) return null;
+  return (
+    <picture className="aerolune-backdrop" aria-hidden="true">
+      <source
+        media="(min-width: 700px)"
+        srcSet={assetUrl(path.replace(/\.jpg$/, '-540.webp'))}
+        type="image/webp"
+      />
+      {/* Phones never see the sides, so they fetch nothing. */}
+      <img
+        src="data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw=="
+        alt=""
+      />
+    </picture>
   );
 }
