@@ -1,7 +1,9 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { appendFile, cp, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serve } from '../scripts/serve.mjs';
 import { openDashboard, quietBackend, topScreen } from './support';
 
 // The other browser tests run without the service worker; these are about it.
@@ -128,3 +130,52 @@ async function checkInstallable(page: Page) {
     './icons/apple-touch-icon.png',
   );
 }
+
+test('a new version waits for a pause, is offered quietly, and Reload brings it in', async ({
+  page,
+}) => {
+  // A copy of the build on a server of its own, so that the test can deploy a next version.
+  const dist = fileURLToPath(new URL('../dist', import.meta.url));
+  const root = await mkdtemp(join(tmpdir(), 'aerolune-next-'));
+  await cp(dist, root, { recursive: true, filter: (src) => !src.includes('downloaded_assets') });
+  await symlink(join(dist, 'downloaded_assets'), join(root, 'downloaded_assets'));
+  const server = await serve({ root });
+  try {
+    await quietBackend(page);
+    await openDashboard(page, server.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.getByRole('button', { name: /Listen Now/ }).click();
+    const screen = topScreen(page);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(0.2);
+
+    await appendFile(join(root, 'sw.js'), '\n// the next version\n');
+    const waiting = () =>
+      page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        return registration.waiting !== null;
+      });
+    await expect.poll(waiting).toBe(true);
+
+    // Not while the wind plays.
+    const prompt = page.getByText('A new version of Aerolune is ready');
+    await page.waitForTimeout(1000);
+    await expect(prompt).toHaveCount(0);
+    expect((await playback(page)).paused).toBe(false);
+
+    await screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect(prompt).toBeVisible();
+    await page.evaluate(() => ((window as unknown as { old: boolean }).old = true));
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.waitForFunction(() => !(window as unknown as { old?: boolean }).old);
+    await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())!.waiting),
+    ).toBe(false);
+  } finally {
+    server.server.closeAllConnections();
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  }
+});

@@ -1,7 +1,7 @@
 import { messageSW, Workbox } from 'workbox-window';
 import { ASSET_PATHS, CATALOGUE } from '../config/app-config';
 import { assetUrl } from './assets';
-import { debugPrint, errorText } from './log';
+import { errorText, log } from './log';
 import type { TrackCacheResult, WorkerMessage } from './track-cache';
 
 /** The service worker as the page sees it. */
@@ -180,6 +180,6 @@ export function startServiceWorker({ interacted }: { interacted: () => boolean }
           : setTimeout(resolve, 1000),
       ),
     storage: navigator.storage,
-    log: debugPrint,
+    log,
   });
 }
