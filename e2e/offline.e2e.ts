@@ -30,10 +30,18 @@ test('after the first visit the app works offline: it reloads, plays and seeks',
 }) => {
   test.setTimeout(120_000);
   await quietBackend(page);
+  const trackRequests: number[] = [];
+  context.on('request', (request) => {
+    if (request.url().endsWith('.mp3')) trackRequests.push(Date.now());
+  });
   await openDashboard(page);
+  const usable = Date.now();
   // The first worker takes control at once, and the tracks follow in the background.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await expect.poll(() => cachedTracks(page), { timeout: 60_000 }).toBe(16);
+  // Only after the dashboard was usable, and each track once.
+  expect(trackRequests).toHaveLength(16);
+  expect(Math.min(...trackRequests)).toBeGreaterThanOrEqual(usable);
 
   // Offline, and to be sure that nothing comes from the server, every network request fails.
   const reachedNetwork: string[] = [];
