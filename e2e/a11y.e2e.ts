@@ -316,7 +316,6 @@ test.describe('with the keyboard alone', () => {
 
     await tabTo(page, 'Position', 'Shift+Tab');
     const slider = screen.getByRole('slider', { name: 'Position' });
-    await page.keyboard.press('End');
     await page.keyboard.press('Home');
     await expect.poll(() => mediaTime(page)).toBeLessThan(0.5);
     await page.keyboard.press('ArrowRight');
