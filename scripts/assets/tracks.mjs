@@ -29,7 +29,7 @@ export const TRACKS = [
 ];
 
 /** Settings shared by every track. */
-export const MASTER = { kbps: 112, lufs: -20, ceilingDb: -2.2, fadeSeconds: 2.5 };
+export const MASTER = { kbps: 112, lufs: -20, ceilingDb: -3.5, fadeSeconds: 2.5 };
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
 const HELPERS = ['prng', 'dsp', 'layers', 'render', 'loudness', 'encode', 'cover', 'recipes', 'analyse'].map((m) =>
