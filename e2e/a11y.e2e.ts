@@ -349,9 +349,9 @@ test.describe('with the keyboard alone', () => {
     }
     expect(round).toEqual(['Hours', 'Minutes', 'Seconds', 'Cancel', 'Ok', 'Hours']);
     for (const [key, value] of [
-      ['ArrowDown', '1'],
-      ['ArrowDown', '2'],
       ['ArrowUp', '1'],
+      ['ArrowUp', '2'],
+      ['ArrowDown', '1'],
       ['End', '23'],
       ['Home', '0'],
     ] as const) {
@@ -365,7 +365,7 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Space');
     await expect(sheet).toBeVisible();
     await tabTo(page, 'Seconds');
-    await page.keyboard.press('PageDown');
+    await page.keyboard.press('PageUp');
     await expect(wheel('Seconds')).toHaveAttribute('aria-valuetext', '5 sec');
     await tabTo(page, 'Ok');
     await page.keyboard.press('Enter');

@@ -32,7 +32,7 @@ function choose(turns: Partial<Record<'Hours' | 'Minutes' | 'Seconds', string[]>
   fireEvent.click(screen.getByRole('button', { name: finish }));
 }
 
-const down = (n: number) => Array<string>(n).fill('ArrowDown');
+const up = (n: number) => Array<string>(n).fill('ArrowUp');
 
 describe('countdownLabel', () => {
   it.each([
@@ -50,7 +50,7 @@ describe('SleepTimerButton', () => {
   it('counts 1 min 30 s down and pauses one second after 0 sec', async () => {
     const { player, advance } = await setup();
     expect(label()).toBe('Sleep timer');
-    choose({ Minutes: down(1), Seconds: down(30) });
+    choose({ Minutes: up(1), Seconds: up(30) });
     expect(label()).toBe('1 min : 30 sec');
     advance(1000);
     expect(label()).toBe('1 min : 29 sec');
@@ -65,7 +65,7 @@ describe('SleepTimerButton', () => {
 
   it('starts an explicitly chosen 0:00:00 and pauses a second later', async () => {
     const { player, advance } = await setup();
-    choose({ Minutes: ['ArrowDown', 'ArrowUp'] });
+    choose({ Minutes: ['ArrowUp', 'ArrowDown'] });
     expect(label()).toBe('0 min : 0 sec');
     advance(999);
     expect(paused(player)).toBe(0);
@@ -75,13 +75,13 @@ describe('SleepTimerButton', () => {
 
   it('shows hours once there is one', async () => {
     await setup();
-    choose({ Hours: ['ArrowDown'] });
+    choose({ Hours: ['ArrowUp'] });
     expect(label()).toBe('1 hours : 0 min : 0 sec');
   });
 
   it('cancels on a press during the countdown without pausing', async () => {
     const { player, clock, advance } = await setup();
-    choose({ Seconds: down(5) });
+    choose({ Seconds: up(5) });
     expect(sleepButton().getAttribute('aria-label')).toBe('Cancel sleep timer, 0 min : 5 sec left');
     fireEvent.click(sleepButton());
     expect(label()).toBe('Sleep timer');
@@ -92,7 +92,7 @@ describe('SleepTimerButton', () => {
 
   it('still pauses the player at the end after the screen is gone', async () => {
     const { player, advance, unmount } = await setup();
-    choose({ Seconds: down(10) });
+    choose({ Seconds: up(10) });
     unmount();
     expect(sleepTimersOf(player).running).toHaveLength(1);
     advance(10_000);
@@ -110,7 +110,7 @@ describe('SleepTimerButton', () => {
     ],
   ])('ends a countdown overtaken by a frozen clock %s', async (_, wake) => {
     const { player, clock } = await setup();
-    choose({ Minutes: down(30) });
+    choose({ Minutes: up(30) });
     clock.jump(3_600_000);
     expect(paused(player)).toBe(0);
     wake(clock);
@@ -120,7 +120,7 @@ describe('SleepTimerButton', () => {
 
   it('reads the time left from the clock after a shorter freeze', async () => {
     const { clock } = await setup();
-    choose({ Minutes: down(30) });
+    choose({ Minutes: up(30) });
     clock.jump(600_500);
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
     expect(label()).toBe('20 min : 0 sec');
@@ -132,7 +132,7 @@ describe('SleepTimerButton', () => {
     expect(label()).toBe('Sleep timer');
     expect(clock.pending).toBe(0);
 
-    choose({ Seconds: down(3) }, 'Cancel');
+    choose({ Seconds: up(3) }, 'Cancel');
     choose({});
     expect(label()).toBe('Sleep timer');
     advance(10_000);
@@ -141,7 +141,7 @@ describe('SleepTimerButton', () => {
 
   it('opens the wheels at 0:00:00 every time', async () => {
     await setup();
-    choose({ Hours: down(2), Minutes: down(3) }, 'Cancel');
+    choose({ Hours: up(2), Minutes: up(3) }, 'Cancel');
     fireEvent.click(sleepButton());
     const values = ['Hours', 'Minutes', 'Seconds'].map((name) =>
       screen.getByRole('spinbutton', { name }).getAttribute('aria-valuenow'),
@@ -157,13 +157,13 @@ describe('the wheels', () => {
     const hours = screen.getByRole('spinbutton', { name: 'Hours' });
     const seconds = screen.getByRole('spinbutton', { name: 'Seconds' });
     const now = (el: HTMLElement) => Number(el.getAttribute('aria-valuenow'));
-    fireEvent.keyDown(hours, { key: 'ArrowUp' });
+    fireEvent.keyDown(hours, { key: 'ArrowDown' });
     expect(now(hours)).toBe(0);
     fireEvent.keyDown(hours, { key: 'End' });
     expect(now(hours)).toBe(23);
-    fireEvent.keyDown(hours, { key: 'ArrowDown' });
+    fireEvent.keyDown(hours, { key: 'ArrowUp' });
     expect(now(hours)).toBe(23);
-    fireEvent.keyDown(seconds, { key: 'PageDown' });
+    fireEvent.keyDown(seconds, { key: 'PageUp' });
     expect(now(seconds)).toBe(5);
     fireEvent.keyDown(seconds, { key: 'End' });
     expect(now(seconds)).toBe(59);

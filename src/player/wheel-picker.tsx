@@ -48,10 +48,11 @@ export function Wheel({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const steps: Readonly<Record<string, number>> = {
-      ArrowUp: -1,
-      ArrowDown: 1,
-      PageUp: -5,
-      PageDown: 5,
+      // Up adds, as on every spin button.
+      ArrowUp: 1,
+      ArrowDown: -1,
+      PageUp: 5,
+      PageDown: -5,
     };
     let next: number | undefined;
     if (event.key in steps) next = value + steps[event.key]!;
