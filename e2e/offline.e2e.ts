@@ -1,5 +1,6 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { appendFile, cp, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -174,6 +175,15 @@ test('a new version waits for a pause, is offered quietly, and Reload brings it 
 
     await screen.getByRole('button', { name: 'Pause', exact: true }).click();
     await expect(prompt).toBeVisible();
+    await page.addScriptTag({
+      path: createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+    });
+    const findings = await page.evaluate(async () => {
+      const { axe } = window as unknown as { axe: typeof import('axe-core') };
+      const { violations } = await axe.run('.MuiSnackbar-root', { resultTypes: ['violations'] });
+      return violations.map((v) => `${v.id} (${v.impact})`);
+    });
+    expect(findings).toEqual([]);
     await page.evaluate(() => ((window as unknown as { old: boolean }).old = true));
     await page.getByRole('button', { name: 'Reload' }).click();
     await page.waitForFunction(() => !(window as unknown as { old?: boolean }).old);

@@ -7,8 +7,9 @@ import { css } from './theme';
 
 export const UPDATE_MESSAGE = 'A new version of Aerolune is ready';
 
+// MUI's light theme draws the snack bar dark grey, where the app's coral reads well.
 const theme = createTheme({
-  palette: { mode: 'dark', primary: { main: css(appColorScheme.primary) } },
+  palette: { primary: { main: css(appColorScheme.primary) } },
   typography: { fontFamily: '"Roboto", system-ui, sans-serif' },
 });
 
