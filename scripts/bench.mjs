@@ -196,9 +196,14 @@ function instrument(tiles) {
       })),
     });
   });
-  // The next task after a frame's rendering: the frame is out.
+  // The first task after a frame's rendering: the frame is out. At the highest priority, or it
+  // would wait behind the page's queued script tasks and measure those instead.
   const afterFrame = (then) =>
     requestAnimationFrame(() => {
+      if (window.scheduler?.postTask) {
+        window.scheduler.postTask(() => then(performance.now()), { priority: 'user-blocking' });
+        return;
+      }
       const channel = new MessageChannel();
       channel.port1.onmessage = () => then(performance.now());
       channel.port2.postMessage(0);
@@ -463,6 +468,7 @@ function summarizeStart(start, traffic) {
     fcp: start.fcp,
     lcp: start.lcp?.time ?? null,
     lcpElement: start.lcp,
+    tilesInDom: start.tilesInDom,
     tilesShown: start.tilesShown,
     usable: start.usable,
     jsGzip: sum(ofKind('js'), 'transfer'),
