@@ -51,8 +51,46 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
         }
         if (!styled.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty root to prerender into');
-        return styled.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+        styled = styled.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+        return deferStart(styled);
       },
     },
   };
+}
+
+/**
+ * Starts the app only once the prerendered screen has painted with its first pictures: the
+ * script is fetched at once, but evaluating it would hold the first frames back.
+ */
+function deferStart(html) {
+  const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+  const match = tag.exec(html);
+  if (!match) throw new Error('index.html has no module script to defer');
+  const src = match[1];
+  const starter = `<link rel="modulepreload" crossorigin href="${src}">
+<script>
+(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = ${JSON.stringify(src)};
+    document.head.appendChild(script);
+  }
+  document.addEventListener('DOMContentLoaded', function () {
+    var first = [].slice.call(document.querySelectorAll('img[fetchpriority="high"]'));
+    var decoded = first.map(function (img) {
+      return img.decode ? img.decode().catch(function () {}) : null;
+    });
+    var enough = new Promise(function (done) { setTimeout(done, 700); });
+    Promise.race([Promise.all(decoded), enough]).then(function () {
+      requestAnimationFrame(function () { setTimeout(start, 0); });
+    });
+  });
+})();
+</script>`;
+  return html.replace(tag, starter);
 }

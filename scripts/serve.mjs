@@ -72,6 +72,24 @@ export async function serve({ root, port = 0, host = '127.0.0.1', compress = tru
           : 'no-cache',
         'last-modified': stat.mtime.toUTCString(),
       };
+      // Revalidation: unchanged files answer 304 with no body.
+      const etag = `W/"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
+      headers.etag = etag;
+      const since = req.headers['if-modified-since'];
+      const fresh =
+        req.headers['if-none-match'] === etag ||
+        (!req.headers['if-none-match'] &&
+          since &&
+          Date.parse(since) >= Math.trunc(stat.mtimeMs / 1000) * 1000);
+      if (fresh && !req.headers.range) {
+        res.writeHead(304, {
+          etag,
+          'cache-control': headers['cache-control'],
+          'last-modified': headers['last-modified'],
+        });
+        res.end();
+        return;
+      }
       const range = req.headers.range;
       if (range) {
         const m = /^bytes=(\d*)-(\d*)$/.exec(range);

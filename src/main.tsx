@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import './app/fonts.css';
 import './app/global.css';
 import type { PlatformServices } from './app/platform-context';
@@ -51,7 +51,7 @@ function loaded(): PlayerServices {
   return playerServices;
 }
 
-// Screens other than the dashboard load when first opened, and are fetched ahead when idle.
+// Screens other than the dashboard load when first opened.
 const loadPlayer = () =>
   Promise.all([import('./player/player-screen'), loadPlayerServices()]).then(([m]) => m);
 const loadCustomPage = () => import('./screens/custom-page-screen');
@@ -130,15 +130,13 @@ startup({
   ads: new WebAds(),
   fetch: (url) => fetch(url),
   lifecycle: webLifecycle,
-  mount: (root) => createRoot(container).render(root),
+  // The first screen was rendered into the page at build time: take it over where it stands.
+  mount: (root) =>
+    container.firstElementChild ? hydrateRoot(container, root) : createRoot(container).render(root),
   root: (config, shell, extras) => (
     <Root config={config} platform={platform} shell={shell} screens={screens} {...extras} />
   ),
 });
 
-const prefetch = () =>
-  void Promise.all([loadPlayer(), loadCustomPage(), loadAbout()]).catch(() => {});
-if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 4000 });
-else setTimeout(prefetch, 2000);
-
+// The service worker fetches the other screens' code ahead; evaluating it waits for first use.
 registerServiceWorker();

@@ -5,7 +5,6 @@ import { Root } from './app/root';
 import type { PlatformServices } from './app/platform-context';
 import { buildAppConfig } from './config/app-config';
 import type { DashboardConfig } from './config/types';
-import { BANNER } from './platform/ads/ads';
 import { DashboardScreen } from './screens/dashboard-screen';
 
 // Nothing on the first screen uses a platform service before the app has taken it over.
@@ -20,8 +19,8 @@ export function renderDashboard(): string {
       config={buildAppConfig()}
       platform={platform}
       shell={{
-        // The banner's place, so the page does not shift when the ad arrives.
-        bannerFor: () => <div style={{ width: BANNER.width, height: BANNER.height }} />,
+        // The frame keeps the banner's place until the app runs, so nothing shifts.
+        bannerFor: (descriptor) => (descriptor.showBanner ? <></> : null),
         afterScreenBuild: () => {},
       }}
       screens={{

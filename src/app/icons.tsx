@@ -12,6 +12,18 @@ export interface MaterialIconProps {
   readonly style?: CSSProperties;
 }
 
+/**
+ * The app bars' glyphs as inline drawings (24-unit grid), so the first screen needs no icon font.
+ */
+const SHELL_GLYPHS: Readonly<Record<string, string>> = {
+  info_outline:
+    'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
+  arrow_back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+  menu: 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z',
+  more_vert:
+    'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
+};
+
 /** A Material Icons glyph. Its ligature text is hidden from assistive technology. */
 export function MaterialIcon({
   name,
@@ -21,6 +33,29 @@ export function MaterialIcon({
   mirror,
   style,
 }: MaterialIconProps) {
+  const path = variant === 'filled' ? SHELL_GLYPHS[name] : undefined;
+  if (path)
+    return (
+      <svg
+        aria-hidden="true"
+        focusable="false"
+        data-icon={name}
+        viewBox="0 0 24 24"
+        width={size}
+        height={size}
+        fill="currentColor"
+        style={{
+          display: 'inline-block',
+          fontSize: size,
+          flex: 'none',
+          ...(color ? { color } : {}),
+          ...(mirror ? { transform: 'scaleX(var(--aerolune-rtl-flip, 1))' } : {}),
+          ...style,
+        }}
+      >
+        <path d={path} />
+      </svg>
+    );
   return (
     <span
       aria-hidden="true"

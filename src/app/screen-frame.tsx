@@ -6,6 +6,8 @@ import { useAppConfig } from './config-context';
 import { ScreenLookProvider } from './screen-look';
 import { useShell } from './shell-context';
 import { SnackbarProvider } from './snackbar';
+import { useHydrated } from './hydration';
+import { BANNER } from '../platform/ads/ads';
 
 const AppDrawer = lazy(() => import('./drawer'));
 
@@ -43,6 +45,7 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
   });
 
   const scheme = look.data.colorScheme;
+  const hydrated = useHydrated();
   return (
     <ScreenLookProvider value={look}>
       <SnackbarProvider>
@@ -56,7 +59,7 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
           </div>
           {banner !== null && (
             <div className="aerolune-banner-slot" data-testid="banner-slot">
-              {banner}
+              {hydrated ? banner : <div style={{ width: BANNER.width, height: BANNER.height }} />}
             </div>
           )}
         </div>

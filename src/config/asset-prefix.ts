@@ -1,8 +1,9 @@
 /**
  * Address of the folder that holds the app's assets, ending in "/": absolute in the browser,
- * the base itself when the first screen is prerendered at build time.
+ * relative to the page when the first screen is prerendered at build time.
  */
 export function appAssetPrefix(): string {
-  if (typeof document === 'undefined') return import.meta.env.BASE_URL;
+  // The build renders with a root base; the page itself lives at the assets' folder.
+  if (typeof document === 'undefined') return './';
   return new URL(import.meta.env.BASE_URL, document.baseURI).href;
 }
