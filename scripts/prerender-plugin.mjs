@@ -52,6 +52,14 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
         if (!styled.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty root to prerender into');
         styled = styled.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+        // The two faces the first screen's text is set in, fetched with the page.
+        const faces = Object.keys(ctx.bundle).filter((f) =>
+          /^assets\/(lato-latin-400-normal|roboto-latin-300-normal)-[\w-]+\.woff2$/.test(f),
+        );
+        const preloads = faces
+          .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`)
+          .join('');
+        styled = styled.replace('</title>', `</title>${preloads}`);
         return deferStart(styled);
       },
     },
