@@ -198,6 +198,25 @@ describe('WebAudioService', () => {
     expect(await firstValueFrom(player.isPlaying)).toBe(true);
   });
 
+  it('announces a new track before its file answers, then again with the duration', async () => {
+    const { player } = setup();
+    await player.open(items, options);
+    const seen: [number, number][] = [];
+    player.current.subscribe((t) => void (t && seen.push([t.index, t.duration])));
+    const moving = player.next();
+    expect(seen).toEqual([
+      [0, 150_000_000],
+      [1, 0],
+    ]);
+    await moving;
+    // The same item again keeps its duration rather than dropping to 0.
+    await player.playAt(1);
+    expect(seen.slice(2)).toEqual([
+      [1, 150_000_000],
+      [1, 150_000_000],
+    ]);
+  });
+
   it('rejects with the reason when a file is missing', async () => {
     const files = new Map([[`/${items[0]!.location}`, 150]]);
     const { player } = setup(files);

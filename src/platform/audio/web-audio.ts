@@ -394,11 +394,15 @@ class WebPlayer implements PlayerInstance {
     element.src = this.service.options.resolve(item);
     element.load();
     this.positionSubject.next(0);
+    // Announced before the file answers, so the title, the picture and the notification do not
+    // wait for it; the duration follows. The same item again keeps the duration it had.
+    const previous = this.latestCurrent;
+    this.emitCurrent(this.trackValue(previous?.item === item ? previous.duration : 0));
+    this.refreshNotification();
     const failure = await this.waitForMetadata(generation);
     if (generation !== this.generation) return;
-    this.emitCurrent(this.trackValue(failure ? 0 : toMicros(element.duration)));
+    this.announceDuration(failure ? 0 : toMicros(element.duration));
     this.positionSubject.next(0);
-    this.refreshNotification();
     if (failure) {
       this.stateSubject.next('paused');
       this.isPlayingSubject.next(false);
@@ -490,6 +494,13 @@ class WebPlayer implements PlayerInstance {
       this.emitCurrent({ ...track, duration });
     }
     this.updatePositionState();
+  }
+
+  /** The current track's value with its duration, unless it already says that. */
+  private announceDuration(duration: number): void {
+    const track = this.latestCurrent;
+    if (!track || track.index !== this.index || track.duration === duration) return;
+    this.emitCurrent({ ...track, duration });
   }
 
   private onEnded(): void {
