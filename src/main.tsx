@@ -113,7 +113,7 @@ const platform: PlatformServices = {
   get ringtone() {
     return loaded().ringtone;
   },
-  readAsset: (path) => readAssetBytes(path),
+  readAsset: (path, range) => readAssetBytes(path, range),
 };
 
 // The browser tests' fixture build can start with a test configuration.

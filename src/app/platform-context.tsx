@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { ByteRange } from '../platform/assets';
 import type { Clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import type { Random } from '../platform/random';
@@ -19,8 +20,11 @@ export interface PlatformServices {
   readonly audio: AudioService;
   readonly deviceInfo: DeviceInfo;
   readonly ringtone: RingtonePlugin;
-  /** Reads an asset of the app as bytes. */
-  readonly readAsset: (path: string) => Promise<Uint8Array>;
+  /**
+   * Reads an asset of the app as bytes; with a range, from its start: the bytes asked for,
+   * fewer at the asset's end, or all the rest when only whole assets can be read.
+   */
+  readonly readAsset: (path: string, range?: ByteRange) => Promise<Uint8Array>;
 }
 
 const PlatformContext = createContext<PlatformServices | null>(null);

@@ -6,12 +6,30 @@ export function assetUrl(path: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(prefix) ? new URL(path, prefix).href : prefix + path;
 }
 
-/** Reads a whole asset as bytes; rejects with a clear message when it is missing. */
+/** Bytes `start` up to, not including, `end`. */
+export interface ByteRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * Reads an asset as bytes; rejects with a clear message when it is missing. With a range it
+ * answers the bytes from the range's start: those asked for, fewer at the end of the asset, or
+ * all the rest when the server ignores ranges.
+ */
 export async function readAssetBytes(
   path: string,
+  range?: ByteRange,
   fetchImpl: typeof fetch = fetch,
 ): Promise<Uint8Array> {
-  const response = await fetchImpl(assetUrl(path));
+  const wanted = range && range.end > range.start ? range : undefined;
+  const response = await fetchImpl(
+    assetUrl(path),
+    wanted ? { headers: { Range: `bytes=${wanted.start}-${wanted.end - 1}` } } : undefined,
+  );
+  // Nothing at or after the start: the asset is shorter.
+  if (wanted && response.status === 416) return new Uint8Array();
   if (!response.ok) throw new Error(`Asset ${path} could not be read (HTTP ${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return wanted && response.status !== 206 ? bytes.subarray(wanted.start) : bytes;
 }

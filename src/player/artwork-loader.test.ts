@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { CurrentTrack, PlayerItem } from '../platform/audio/audio';
-import { ArtworkLoader, ArtworkReader, shownArtwork, type ArtworkState } from './artwork-loader';
+import type { ByteRange } from '../platform/assets';
+import {
+  ArtworkLoader,
+  ArtworkReader,
+  readId3v2Tag,
+  shownArtwork,
+  type ArtworkState,
+} from './artwork-loader';
 import { firstId3v2Picture } from './id3-picture';
 
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
@@ -90,6 +97,78 @@ describe('firstId3v2Picture', () => {
   });
 });
 
+describe('readId3v2Tag', () => {
+  const big = tag(
+    4,
+    apic(4, [...JPEG.slice(0, 4), ...new Array<number>(70_000).fill(7), 0xff, 0xd9]),
+  );
+  const cases: {
+    name: string;
+    file: number[];
+    ranges: boolean;
+    reads: (ByteRange | undefined)[];
+    size: number | null;
+  }[] = [
+    {
+      name: 'a tag within the first read',
+      file: [...valid, ...audio],
+      ranges: true,
+      reads: [{ start: 0, end: 65_536 }],
+      size: valid.length,
+    },
+    {
+      name: 'a larger tag, in two reads',
+      file: [...big, ...audio],
+      ranges: true,
+      reads: [
+        { start: 0, end: 65_536 },
+        { start: 65_536, end: big.length },
+      ],
+      size: big.length,
+    },
+    {
+      name: 'a server that sends the whole file',
+      file: [...big, ...audio],
+      ranges: false,
+      reads: [{ start: 0, end: 65_536 }],
+      size: big.length,
+    },
+    {
+      name: 'a tag larger than its file',
+      file: big.slice(0, 66_000),
+      ranges: true,
+      reads: [
+        { start: 0, end: 65_536 },
+        { start: 65_536, end: big.length },
+      ],
+      size: 66_000,
+    },
+    { name: 'no tag', file: audio, ranges: true, reads: [{ start: 0, end: 65_536 }], size: null },
+  ];
+  it.each(cases)('reads $name', async ({ file, ranges, reads, size }) => {
+    const whole = bytes(file);
+    const asked: (ByteRange | undefined)[] = [];
+    const read = async (_: string, range?: ByteRange) => {
+      asked.push(range);
+      return ranges && range ? whole.slice(range.start, range.end) : whole;
+    };
+    const result = await readId3v2Tag(read, 'a.mp3');
+    expect(asked).toEqual(reads);
+    expect(result?.length ?? null).toBe(size);
+    if (result) expect(result).toEqual(whole.subarray(0, result.length));
+  });
+
+  it('finds the picture of a tag read in two parts, and none in one cut short', async () => {
+    const over = (file: Uint8Array) => async (_: string, range?: ByteRange) =>
+      range ? file.slice(range.start, range.end) : file;
+    const file = bytes(big, audio);
+    const picture = await firstId3v2Picture((await readId3v2Tag(over(file), 'a.mp3'))!);
+    expect(picture?.length).toBe(70_006);
+    const cut = file.slice(0, 66_000);
+    expect(await firstId3v2Picture((await readId3v2Tag(over(cut), 'a.mp3'))!)).toBeNull();
+  });
+});
+
 const item = (location: string, kind: PlayerItem['kind'] = 'asset'): PlayerItem => ({
   location,
   kind,
@@ -161,5 +240,11 @@ describe('ArtworkLoader', () => {
     await loader.load(trackOf(item('https://x.test/n.mp3', 'network')));
     expect(loader.state.type).toBe('ArtworkNone');
     expect(reads).toEqual(['a.mp3', 'a.mp3']);
+
+    // A known picture comes in the same turn, still after a pass through loading.
+    const seen: string[] = [];
+    loader.changes.subscribe((state) => seen.push(state.type));
+    void loader.load(trackOf(item('a.mp3')));
+    expect(seen).toEqual(['ArtworkNone', 'ArtworkLoading', 'ArtworkLoaded']);
   });
 });

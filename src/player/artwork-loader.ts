@@ -2,7 +2,9 @@ import { StateHolder } from '../lib/state';
 import type { CurrentTrack, PlayerItem } from '../platform/audio/audio';
 import { debugPrint, errorText } from '../platform/log';
 import type { TrackMetadata } from '../config/types';
+import type { ByteRange } from '../platform/assets';
 import type { ArtworkAnswer, ArtworkRequest } from './artwork.worker';
+import { id3v2TagSize } from './id3-header';
 
 export type ArtworkState =
   | { readonly type: 'ArtworkLoading' }
@@ -53,15 +55,36 @@ export const parseInWorker: PictureParser = (bytes) =>
     artworkWorker().postMessage(request, [bytes.buffer]);
   });
 
+/** Reads an asset; with a range, from its start (see `PlatformServices.readAsset`). */
+export type AssetReader = (path: string, range?: ByteRange) => Promise<Uint8Array>;
+
+/** Most tags, pictures included, fit in this; a larger one costs a second read. */
+const FIRST_READ_BYTES = 64 * 1024;
+
+/** The ID3v2 tag an asset starts with, read in at most two parts; null when it has none. */
+export async function readId3v2Tag(read: AssetReader, path: string): Promise<Uint8Array | null> {
+  const head = await read(path, { start: 0, end: FIRST_READ_BYTES });
+  const size = id3v2TagSize(head);
+  if (size === null) return null;
+  if (size <= head.length) return head.slice(0, size);
+  const rest = await read(path, { start: head.length, end: size });
+  // A tag longer than its file stays cut short; the parser then finds nothing.
+  const tag = new Uint8Array(head.length + Math.min(rest.length, size - head.length));
+  tag.set(head);
+  tag.set(rest.subarray(0, tag.length - head.length), head.length);
+  return tag;
+}
+
 /**
  * Reads tracks' pictures, each parsed once per session: the screen and the media notification
  * share the answers.
  */
 export class ArtworkReader {
   private readonly found = new Map<string, Promise<Uint8Array | null>>();
+  private readonly answers = new Map<string, Uint8Array | null>();
 
   constructor(
-    private readonly readAsset: (path: string) => Promise<Uint8Array>,
+    private readonly readAsset: AssetReader,
     private readonly parse: PictureParser = parseInWorker,
   ) {}
 
@@ -69,24 +92,38 @@ export class ArtworkReader {
     if (item.kind === 'network') return Promise.resolve(null);
     let picture = this.found.get(item.location);
     if (!picture) {
-      picture = this.readAsset(item.location)
-        .then((bytes) => this.parse(bytes))
-        .catch((error: unknown) => {
-          // An unreadable asset may read next time; do not remember the failure.
-          this.found.delete(item.location);
-          debugPrint(`Artwork of ${item.location}: ${errorText(error)}`);
-          return null;
-        });
+      picture = readId3v2Tag(this.readAsset, item.location)
+        .then((tag) => (tag ? this.parse(tag) : null))
+        .then(
+          (answer) => {
+            this.answers.set(item.location, answer);
+            return answer;
+          },
+          (error: unknown) => {
+            // An unreadable asset may read next time; do not remember the failure.
+            this.found.delete(item.location);
+            debugPrint(`Artwork of ${item.location}: ${errorText(error)}`);
+            return null;
+          },
+        );
       this.found.set(item.location, picture);
     }
     return picture;
   }
+
+  /** The answer already found for an item, or undefined while there is none yet. */
+  known(item: PlayerItem): Uint8Array | null | undefined {
+    return item.kind === 'network' ? null : this.answers.get(item.location);
+  }
 }
 
-const readers = new WeakMap<(path: string) => Promise<Uint8Array>, ArtworkReader>();
+/** Where a loader gets pictures; `known` lets it answer at once. */
+export type PictureSource = Pick<ArtworkReader, 'picture'> & Partial<Pick<ArtworkReader, 'known'>>;
+
+const readers = new WeakMap<AssetReader, ArtworkReader>();
 
 /** The one reader over an asset source, kept for the session. */
-export function artworkReaderFor(readAsset: (path: string) => Promise<Uint8Array>): ArtworkReader {
+export function artworkReaderFor(readAsset: AssetReader): ArtworkReader {
   let reader = readers.get(readAsset);
   if (!reader) {
     reader = new ArtworkReader(readAsset);
@@ -99,7 +136,7 @@ export class ArtworkLoader {
   private readonly holder = new StateHolder<ArtworkState>({ type: 'ArtworkLoading' });
   readonly changes = this.holder.changes;
 
-  constructor(private readonly reader: Pick<ArtworkReader, 'picture'>) {}
+  constructor(private readonly reader: PictureSource) {}
 
   get state(): ArtworkState {
     return this.holder.value;
@@ -109,7 +146,9 @@ export class ArtworkLoader {
   async load(current: CurrentTrack): Promise<void> {
     this.holder.set({ type: 'ArtworkLoading' });
     const { item } = current;
-    const picture = await this.reader.picture(item);
+    // A known answer is given in the same turn, so the screen can draw it without clearing first.
+    const known = this.reader.known?.(item);
+    const picture = known !== undefined ? known : await this.reader.picture(item);
     if (picture === null) {
       this.holder.set({ type: 'ArtworkNone' });
       return;
