@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-// The catalogue's files, read from the configuration's source (it needs the build's environment to run).
-const FILES = [
-  ...readFileSync('src/config/app-config.ts', 'utf8').matchAll(/'(file_\d{13}\.mp3)'/g),
-].map((m) => m[1]);
+const catalogue = JSON.parse(readFileSync('src/config/catalogue.json', 'utf8')) as {
+  folder: string;
+  tracks: { file: string }[];
+};
+const FILES = catalogue.tracks.map((t) => t.file);
 
 // The tracks as a browser decodes them: what a listener gets, after the MP3 round trip.
 test('every track decodes to 44.1 kHz stereo of 150–180 s, the channels differ and peaks stay below −1 dBFS', async ({
@@ -13,7 +14,7 @@ test('every track decodes to 44.1 kHz stereo of 150–180 s, the channels differ
   test.setTimeout(120_000);
   await page.goto('/');
   expect(FILES).toHaveLength(16);
-  const files = FILES.map((file) => `downloaded_assets/audioplayer_1618763967_d37cc5a6ea/${file}`);
+  const files = FILES.map((file) => catalogue.folder + file);
   const results = await page.evaluate(async (files) => {
     const out = [];
     for (const file of files) {

@@ -5,28 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { hashSeed } from './audio/prng.mjs';
 import { RECIPES } from './audio/recipes.mjs';
 
-export const TRACK_FOLDER = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/';
-export const ARTIST = 'Tarvelo';
+const catalogue = JSON.parse(readFileSync(new URL('../../src/config/catalogue.json', import.meta.url), 'utf8'));
 
-/** Title and file of each track, in playlist order (mirrors the app's catalogue). */
-export const TRACKS = [
-  ['Winter cold scary wind', 'file_1618910707517.mp3'],
-  ['Wind Sound 2', 'file_1618910707383.mp3'],
-  ['Wind sound 1', 'file_1618910707282.mp3'],
-  ['Wind snow storm', 'file_1618910707183.mp3'],
-  ['Tunnel wind', 'file_1618910707058.mp3'],
-  ['Tunnel wind 2', 'file_1618910706914.mp3'],
-  ['Summer forest wind', 'file_1618910706800.mp3'],
-  ['Night wind', 'file_1618910706683.mp3'],
-  ['Lake side wind', 'file_1618910706566.mp3'],
-  ['Hurricane wind 2', 'file_1618910706472.mp3'],
-  ['Hurricane wind 1', 'file_1618910706360.mp3'],
-  ['Howling wind', 'file_1618910706312.mp3'],
-  ['Heavy stormy Wind', 'file_1618910706217.mp3'],
-  ['Hallow Wind', 'file_1618910706126.mp3'],
-  ['Forest dusty wind', 'file_1618910705981.mp3'],
-  ['Beach side wind', 'file_1618910705877.mp3'],
-];
+export const TRACK_FOLDER = catalogue.folder;
+export const ARTIST = catalogue.artist;
+
+/** Title and file of each track, in playlist order: the app's own catalogue. */
+export const TRACKS = catalogue.tracks.map((t) => [t.title, t.file]);
 
 /** Settings shared by every track. */
 export const MASTER = { kbps: 112, lufs: -20, ceilingDb: -3.5, fadeSeconds: 2.5 };

@@ -1,4 +1,5 @@
 import { appAssetPrefix } from './asset-prefix';
+import catalogue from './catalogue.json';
 import { settings, storePageUrl } from './settings';
 import { appTheme, audioPlayerTheme, customPageTheme, dashboardTheme } from './theme-values';
 import {
@@ -27,28 +28,14 @@ export const CUSTOM_PAGE_ROUTE = '/custompage_1618766598_8f8668737f';
 export const DASHBOARD_ROUTE = '/dashboard_1618763810_02e4a3ea78';
 export const ABOUT_ROUTE = '/about';
 
-const TRACK_FOLDER = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/';
-const ARTIST = 'Tarvelo';
+const TRACK_FOLDER = catalogue.folder;
+const ARTIST = catalogue.artist;
 
 /** Title and file of each catalogue track, in playlist order. */
-export const CATALOGUE: readonly (readonly [title: string, file: string])[] = [
-  ['Winter cold scary wind', 'file_1618910707517.mp3'],
-  ['Wind Sound 2', 'file_1618910707383.mp3'],
-  ['Wind sound 1', 'file_1618910707282.mp3'],
-  ['Wind snow storm', 'file_1618910707183.mp3'],
-  ['Tunnel wind', 'file_1618910707058.mp3'],
-  ['Tunnel wind 2', 'file_1618910706914.mp3'],
-  ['Summer forest wind', 'file_1618910706800.mp3'],
-  ['Night wind', 'file_1618910706683.mp3'],
-  ['Lake side wind', 'file_1618910706566.mp3'],
-  ['Hurricane wind 2', 'file_1618910706472.mp3'],
-  ['Hurricane wind 1', 'file_1618910706360.mp3'],
-  ['Howling wind', 'file_1618910706312.mp3'],
-  ['Heavy stormy Wind', 'file_1618910706217.mp3'],
-  ['Hallow Wind', 'file_1618910706126.mp3'],
-  ['Forest dusty wind', 'file_1618910705981.mp3'],
-  ['Beach side wind', 'file_1618910705877.mp3'],
-];
+/** Title and file of each catalogue track, in playlist order; the asset generator reads it too. */
+export const CATALOGUE: readonly (readonly [title: string, file: string])[] = catalogue.tracks.map(
+  (t) => [t.title, t.file] as const,
+);
 
 export const LINK_CARD_IDS = [
   'linkcard_1618765573_64250f8784',
