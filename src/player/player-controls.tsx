@@ -1,6 +1,6 @@
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { MaterialIcon } from '../app/icons';
 import { css } from '../app/theme';
 import { useObservable } from '../lib/state';
@@ -64,11 +64,24 @@ function MorphIcon({ animation, size }: { animation: Animation; size: number }) 
   );
 }
 
+/** Whether the player has said what is current; only that flip redraws the ring. */
+function useDecided(player: PlayerInstance): boolean {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const subscription = player.current.subscribe(() => changed());
+      return () => subscription.unsubscribe();
+    },
+    [player],
+  );
+  const read = () => player.currentValue !== undefined;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** A ring that spins until the player has said what is current, and the morphing icon. */
 export function PlayPauseButton({ player }: { player: PlayerInstance }) {
   const [morph] = useState(() => new Animation(MORPH_MS));
   const playing = useObservable(player.isPlaying, false);
-  const decided = useObservable(player.current, player.currentValue) !== undefined;
+  const decided = useDecided(player);
 
   useEffect(() => {
     const subscription = player.isPlaying.subscribe((value) =>

@@ -1,6 +1,7 @@
 import { Box, Button, Paper, Slider, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -16,16 +17,17 @@ import { useSnackbar } from '../app/snackbar';
 import { css } from '../app/theme';
 import type { AudioPlayerConfig, TrackMetadata } from '../config/types';
 import { useObservable } from '../lib/state';
-import type { CurrentTrack, PlayerInstance } from '../platform/audio/audio';
+import type { CurrentTrack, PlayerInstance, PlayerItem } from '../platform/audio/audio';
 import { debugPrint, errorText } from '../platform/log';
 import { setAsAction } from '../ringtone/set-as-action';
 import { Animation } from './animation';
+import { ArtworkImages } from './artwork-images';
 import {
   ArtworkLoader,
   artworkReaderFor,
   shownArtwork,
-  type ArtworkReader,
   type ArtworkState,
+  type PictureSource,
 } from './artwork-loader';
 import { AudioTrackRepository } from './audio-track-repository';
 import { keyboardSeek, positionView, seekTarget } from './format-playback-time';
@@ -80,11 +82,14 @@ export function PlayerBody({
   config,
   player,
   artworkReader,
+  artworkImages,
 }: {
   config: AudioPlayerConfig;
   player: PlayerInstance;
   /** Where pictures come from; the session's shared reader unless a test gives one. */
-  artworkReader?: Pick<ArtworkReader, 'picture'>;
+  artworkReader?: PictureSource;
+  /** Decoded pictures; the screen's own unless a test gives one. */
+  artworkImages?: ArtworkImages;
 }) {
   const { readAsset } = usePlatform();
   const snackbar = useSnackbar();
@@ -97,6 +102,8 @@ export function PlayerBody({
     [artworkReader, readAsset],
   );
   const [artworkLoader] = useState(() => new ArtworkLoader(reader));
+  const [ownImages] = useState(() => new ArtworkImages());
+  const images = artworkImages ?? ownImages;
   const playlist = useObservable(playlistLoader.changes, playlistLoader.state);
   const current = useCurrentTrack(player);
 
@@ -116,16 +123,31 @@ export function PlayerBody({
   }, [player, reader]);
 
   useEffect(() => () => panelAnimation.dispose(), [panelAnimation]);
+  useEffect(() => () => ownImages.clear(), [ownImages]);
 
-  // A new track, or the same one announced again after an open: load its picture once.
+  // A new track, or the same one announced again after an open: load its picture once, then,
+  // when the page is idle, read the neighbours' so that a step to them shows at once.
   const loadedFor = useRef<string | null>(null);
+  const cancelPrefetch = useRef<() => void>(() => {});
   useEffect(() => {
     if (!current) return;
     const key = `${current.index} ${current.item.metadata.id}`;
     if (loadedFor.current === key) return;
     loadedFor.current = key;
-    void artworkLoader.load(current);
-  }, [current, artworkLoader]);
+    cancelPrefetch.current();
+    let cancel = () => {};
+    let live = true;
+    cancelPrefetch.current = () => {
+      live = false;
+      cancel();
+    };
+    const { items } = current.playlist;
+    const { index } = current;
+    void artworkLoader.load(current).then(() => {
+      if (live) cancel = whenIdle(() => images.prefetch(reader, items, index));
+    });
+  }, [current, artworkLoader, images, reader]);
+  useEffect(() => () => cancelPrefetch.current(), []);
 
   const step = useCallback(
     (operation: 'previous' | 'next') => {
@@ -139,6 +161,7 @@ export function PlayerBody({
     },
     [player, snackbar],
   );
+  const retry = useCallback(() => void playlistLoader.load(), [playlistLoader]);
 
   return (
     <Box
@@ -157,44 +180,88 @@ export function PlayerBody({
     >
       <ArtworkArea
         player={player}
-        current={current}
+        hasTrack={!!current}
+        items={current?.playlist.items ?? null}
+        currentIndex={current?.index ?? -1}
         artworkLoader={artworkLoader}
+        images={images}
         panelAnimation={panelAnimation}
         playlist={playlist}
-        onRetry={() => void playlistLoader.load()}
+        onRetry={retry}
       />
-      <Box sx={{ height: 16, flex: 'none' }} />
-      <TitleLines current={current} />
-      <Box sx={{ height: 24, flex: 'none' }} />
-      {current && <PositionBar player={player} track={current} />}
-      <Box sx={{ height: 20, flex: 'none' }} />
-      <Box
-        data-testid="player-controls"
-        sx={{
-          width: '100%',
-          display: 'flex',
-          justifyContent: 'space-around',
-          alignItems: 'center',
-          flex: 'none',
-        }}
-      >
-        <SpeedSlot player={player} />
-        <StepButton direction="previous" onPress={() => step('previous')} />
-        <PlayPauseButton player={player} />
-        <StepButton direction="next" onPress={() => step('next')} />
-        <TrackListToggle
-          panelAnimation={panelAnimation}
-          disabled={!current}
-          onPress={() => togglePanel(panelAnimation)}
-        />
-      </Box>
-      <Box sx={{ height: 40, flex: 'none' }} />
-      <Box sx={{ flex: 'none' }}>
-        <SleepTimerButton player={player} />
-      </Box>
+      <Gap height={16} />
+      <TitleLines metadata={current?.item.metadata} />
+      <Gap height={24} />
+      {current && <PositionBar player={player} duration={current.duration} />}
+      <Gap height={20} />
+      <ControlsRow
+        player={player}
+        panelAnimation={panelAnimation}
+        hasTrack={!!current}
+        step={step}
+      />
+      <Gap height={40} />
+      <SleepSlot player={player} />
     </Box>
   );
 }
+
+/** Runs `task` when the page has nothing else to do; the answer cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 200);
+  return () => clearTimeout(handle);
+}
+
+const Gap = memo(function Gap({ height }: { height: number }) {
+  return <Box sx={{ height, flex: 'none' }} />;
+});
+
+const SleepSlot = memo(function SleepSlot({ player }: { player: PlayerInstance }) {
+  return (
+    <Box sx={{ flex: 'none' }}>
+      <SleepTimerButton player={player} />
+    </Box>
+  );
+});
+
+/** The transport row; a new track changes only whether the list toggle is enabled. */
+const ControlsRow = memo(function ControlsRow({
+  player,
+  panelAnimation,
+  hasTrack,
+  step,
+}: {
+  player: PlayerInstance;
+  panelAnimation: Animation;
+  hasTrack: boolean;
+  step: (operation: 'previous' | 'next') => void;
+}) {
+  const previous = useCallback(() => step('previous'), [step]);
+  const next = useCallback(() => step('next'), [step]);
+  const toggle = useCallback(() => togglePanel(panelAnimation), [panelAnimation]);
+  return (
+    <Box
+      data-testid="player-controls"
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'space-around',
+        alignItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <SpeedSlot player={player} />
+      <StepButton direction="previous" onPress={previous} />
+      <PlayPauseButton player={player} />
+      <StepButton direction="next" onPress={next} />
+      <TrackListToggle panelAnimation={panelAnimation} disabled={!hasTrack} onPress={toggle} />
+    </Box>
+  );
+});
 
 function SpeedSlot({ player }: { player: PlayerInstance }) {
   const speed = useObservable(player.speed, 1);
@@ -206,22 +273,78 @@ function SpeedSlot({ player }: { player: PlayerInstance }) {
   );
 }
 
-function ArtworkArea({
+const ArtworkArea = memo(function ArtworkArea({
   player,
-  current,
+  hasTrack,
+  items,
+  currentIndex,
   artworkLoader,
+  images,
   panelAnimation,
   playlist,
   onRetry,
 }: {
   player: PlayerInstance;
-  current: CurrentTrack | null | undefined;
+  hasTrack: boolean;
+  items: readonly PlayerItem[] | null;
+  currentIndex: number;
   artworkLoader: ArtworkLoader;
+  images: ArtworkImages;
   panelAnimation: Animation;
   playlist: PlaylistState;
   onRetry: () => void;
 }) {
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%' }}>
+      <Placeholder />
+      <ArtworkLayer
+        player={player}
+        hasTrack={hasTrack}
+        artworkLoader={artworkLoader}
+        images={images}
+      />
+      {hasTrack && items && (
+        <Box data-slot="track-list-panel" sx={{ position: 'absolute', inset: 0 }}>
+          <TrackListPanel
+            player={player}
+            panelAnimation={panelAnimation}
+            playlist={items}
+            currentIndex={currentIndex}
+          />
+        </Box>
+      )}
+      {playlist.type === 'PlaylistError' && (
+        <ErrorView title={playlist.title} message={playlist.message} onRetry={onRetry} />
+      )}
+    </Box>
+  );
+});
+
+const Placeholder = memo(function Placeholder() {
   const theme = useTheme();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <MaterialIcon
+        name="music_note"
+        size={100}
+        color={css(theme.aerolune.data.colorScheme.onBackground, 0.54)}
+      />
+    </Box>
+  );
+});
+
+/** The picture layer: the only part an artwork state redraws. */
+const ArtworkLayer = memo(function ArtworkLayer({
+  player,
+  hasTrack,
+  artworkLoader,
+  images,
+}: {
+  player: PlayerInstance;
+  hasTrack: boolean;
+  artworkLoader: ArtworkLoader;
+  images: ArtworkImages;
+}) {
   const [shown, setShown] = useState<TrackMetadata | null>(null);
   useEffect(() => {
     const subscription = artworkLoader.changes.subscribe((state: ArtworkState) =>
@@ -231,40 +354,26 @@ function ArtworkArea({
     );
     return () => subscription.unsubscribe();
   }, [artworkLoader, player]);
-
-  return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%' }}>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-        <MaterialIcon
-          name="music_note"
-          size={100}
-          color={css(theme.aerolune.data.colorScheme.onBackground, 0.54)}
-        />
-      </Box>
-      {current && shown?.artwork && <Artwork key={shown.id} picture={shown.artwork} />}
-      {current && (
-        <Box data-slot="track-list-panel" sx={{ position: 'absolute', inset: 0 }}>
-          <TrackListPanel
-            player={player}
-            panelAnimation={panelAnimation}
-            playlist={current.playlist}
-            currentIndex={current.index}
-          />
-        </Box>
-      )}
-      {playlist.type === 'PlaylistError' && (
-        <ErrorView title={playlist.title} message={playlist.message} onRetry={onRetry} />
-      )}
-    </Box>
-  );
-}
+  if (!hasTrack || !shown?.artwork || shown.id === null) return null;
+  return <Artwork key={shown.id} images={images} location={shown.id} picture={shown.artwork} />;
+});
 
 /** The picture, inset 48 and cropped to cover; it fades in unless it is ready at once. */
-function Artwork({ picture }: { picture: Uint8Array }) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([picture as BlobPart])), [picture]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+function Artwork({
+  images,
+  location,
+  picture,
+}: {
+  images: ArtworkImages;
+  location: string;
+  picture: Uint8Array;
+}) {
+  const url = images.url(location, picture);
+  useLayoutEffect(() => images.pin(location), [images, location, url]);
   const image = useRef<HTMLImageElement>(null);
-  const [phase, setPhase] = useState<'waiting' | 'instant' | 'fading'>('waiting');
+  const [phase, setPhase] = useState<'waiting' | 'instant' | 'fading'>(() =>
+    images.ready(location, picture) ? 'instant' : 'waiting',
+  );
   useLayoutEffect(() => {
     const element = image.current;
     if (element?.complete && element.naturalWidth > 0) setPhase('instant');
@@ -331,9 +440,12 @@ function ErrorView({
   );
 }
 
-function TitleLines({ current }: { current: CurrentTrack | null | undefined }) {
+const TitleLines = memo(function TitleLines({
+  metadata,
+}: {
+  metadata: PlayerItem['metadata'] | undefined;
+}) {
   const theme = useTheme();
-  const metadata = current?.item.metadata;
   return (
     <Box sx={{ textAlign: 'center', px: '16px', flex: 'none', width: '100%' }}>
       <Typography
@@ -349,12 +461,18 @@ function TitleLines({ current }: { current: CurrentTrack | null | undefined }) {
       </Typography>
     </Box>
   );
-}
+});
 
-function PositionBar({ player, track }: { player: PlayerInstance; track: CurrentTrack }) {
+const PositionBar = memo(function PositionBar({
+  player,
+  duration,
+}: {
+  player: PlayerInstance;
+  duration: number;
+}) {
   const theme = useTheme();
   const position = useObservable(player.position, null);
-  const view = positionView(position, track.duration);
+  const view = positionView(position, duration);
   const text = theme.aerolune.text.bodyText2;
   return (
     <Box sx={{ width: '100%', flex: 'none' }}>
@@ -380,13 +498,13 @@ function PositionBar({ player, track }: { player: PlayerInstance; track: Current
           value={view.value}
           disabled={!view.enabled}
           onChange={(_, value) =>
-            void player.seek(seekTarget(value as number, track.duration)).catch(() => {})
+            void player.seek(seekTarget(value as number, duration)).catch(() => {})
           }
           // Before the slider's own keys, which would step by its fine pointer step.
           onKeyDownCapture={(event) => {
             if (position === null || event.altKey || event.ctrlKey || event.metaKey) return;
             const rtl = theme.direction === 'rtl';
-            const target = keyboardSeek(event.key, position, track.duration, rtl);
+            const target = keyboardSeek(event.key, position, duration, rtl);
             if (target === null) return;
             event.preventDefault();
             event.stopPropagation();
@@ -401,4 +519,4 @@ function PositionBar({ player, track }: { player: PlayerInstance; track: Current
       </Box>
     </Box>
   );
-}
+});

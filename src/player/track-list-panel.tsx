@@ -1,6 +1,6 @@
 import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { useSnackbar } from '../app/snackbar';
 import { css } from '../app/theme';
 import type { Playlist, PlayerInstance, PlayerItem } from '../platform/audio/audio';
@@ -51,7 +51,7 @@ export function rowLabel(item: PlayerItem): string {
   return artist ? `${title} - ${artist}` : title;
 }
 
-export function TrackListPanel({
+export const TrackListPanel = memo(function TrackListPanel({
   player,
   panelAnimation,
   playlist,
@@ -90,9 +90,17 @@ export function TrackListPanel({
     return () => subscription.unsubscribe();
   }, [player]);
 
+  const play = useCallback(
+    (index: number) => {
+      player
+        .playAt(index)
+        .catch(() => snackbar.show(PLAY_ERROR, { durationMs: 2000, variant: 'error' }));
+    },
+    [player, snackbar],
+  );
+
   const shown = panelEasing(value);
   const cut = `${((1 - shown) / 2) * 100}%`;
-  const subtitle = theme.aerolune.text.subtitle1;
   return (
     <div
       role="region"
@@ -108,58 +116,76 @@ export function TrackListPanel({
       }}
     >
       <div ref={listRef} role="list" style={{ height: '100%', overflowY: 'auto' }}>
-        {items.map((item, index) => {
-          const selected = index === currentIndex;
-          return (
-            <div key={`${index}:${item.location}`} role="listitem" style={{ position: 'relative' }}>
-              {index > 0 && (
-                <span
-                  aria-hidden="true"
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: SEPARATOR_INSET,
-                    right: SEPARATOR_INSET,
-                    height: 0,
-                    borderTop: `0.5px solid ${css(scheme.onBackground)}`,
-                    zIndex: 1,
-                  }}
-                />
-              )}
-              <ButtonBase
-                aria-current={selected ? 'true' : undefined}
-                onClick={() => {
-                  player
-                    .playAt(index)
-                    .catch(() => snackbar.show(PLAY_ERROR, { durationMs: 2000, variant: 'error' }));
-                }}
-                sx={{
-                  display: 'flex',
-                  justifyContent: 'flex-start',
-                  width: '100%',
-                  height: ROW_HEIGHT,
-                  px: '16px',
-                  bgcolor: selected ? css(scheme.primaryVariant) : 'transparent',
-                }}
-              >
-                <span
-                  style={{
-                    ...subtitle,
-                    ...(selected ? { color: css(scheme.onPrimary) } : {}),
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    textAlign: 'left',
-                    minWidth: 0,
-                  }}
-                >
-                  {rowLabel(item)}
-                </span>
-              </ButtonBase>
-            </div>
-          );
-        })}
+        {items.map((item, index) => (
+          <TrackRow
+            key={`${index}:${item.location}`}
+            item={item}
+            index={index}
+            selected={index === currentIndex}
+            onPlay={play}
+          />
+        ))}
       </div>
     </div>
   );
-}
+});
+
+/** One row; a new current track redraws only the rows it selects and deselects. */
+const TrackRow = memo(function TrackRow({
+  item,
+  index,
+  selected,
+  onPlay,
+}: {
+  item: PlayerItem;
+  index: number;
+  selected: boolean;
+  onPlay: (index: number) => void;
+}) {
+  const theme = useTheme();
+  const scheme = theme.aerolune.data.colorScheme;
+  return (
+    <div role="listitem" style={{ position: 'relative' }}>
+      {index > 0 && (
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: SEPARATOR_INSET,
+            right: SEPARATOR_INSET,
+            height: 0,
+            borderTop: `0.5px solid ${css(scheme.onBackground)}`,
+            zIndex: 1,
+          }}
+        />
+      )}
+      <ButtonBase
+        aria-current={selected ? 'true' : undefined}
+        onClick={() => onPlay(index)}
+        sx={{
+          display: 'flex',
+          justifyContent: 'flex-start',
+          width: '100%',
+          height: ROW_HEIGHT,
+          px: '16px',
+          bgcolor: selected ? css(scheme.primaryVariant) : 'transparent',
+        }}
+      >
+        <span
+          style={{
+            ...theme.aerolune.text.subtitle1,
+            ...(selected ? { color: css(scheme.onPrimary) } : {}),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            textAlign: 'left',
+            minWidth: 0,
+          }}
+        >
+          {rowLabel(item)}
+        </span>
+      </ButtonBase>
+    </div>
+  );
+});
