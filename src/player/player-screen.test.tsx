@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { AUDIO_PLAYER_ROUTE, buildAppConfig } from '../config/app-config';
 import type { AudioPlayerConfig } from '../config/types';
 import { FakeAudioService, type FakePlayer } from '../platform/audio/fake-audio';
+import type { PlayerItem } from '../platform/audio/audio';
 import { Animation, ManualFrames } from './animation';
+import { ArtworkImages } from './artwork-images';
+import type { PictureSource } from './artwork-loader';
 import { PlayerBody } from './player-screen';
 import { renderWithPlatform, testPlatform } from './test-kit';
 import { togglePanel } from './track-list-panel';
@@ -13,11 +16,23 @@ const config = buildAppConfig().routes.find((r) => r.activity.kind === 'audioPla
   .activity as AudioPlayerConfig;
 const noPictures = { picture: async () => null };
 
-function show(options: { player?: FakePlayer; descriptor?: AudioPlayerConfig } = {}) {
+function show(
+  options: {
+    player?: FakePlayer;
+    descriptor?: AudioPlayerConfig;
+    reader?: PictureSource;
+    images?: ArtworkImages;
+  } = {},
+) {
   const audio = new FakeAudioService();
   const player = options.player ?? audio.player(AUDIO_PLAYER_ROUTE);
   const ui = (
-    <PlayerBody config={options.descriptor ?? config} player={player} artworkReader={noPictures} />
+    <PlayerBody
+      config={options.descriptor ?? config}
+      player={player}
+      artworkReader={options.reader ?? noPictures}
+      {...(options.images ? { artworkImages: options.images } : {})}
+    />
   );
   const view = renderWithPlatform(ui, testPlatform({ audio }));
   return { player, ui, ...view };
@@ -111,6 +126,33 @@ describe('PlayerScreen', () => {
     show({ player: first.player });
     expect(await screen.findByText('Winter cold scary wind')).toBeTruthy();
     expect(first.player.isPlayingValue).toBe(false);
+  });
+
+  it('a picture read ahead shows on the next track at once, without a fade', async () => {
+    const answers = new Map<string, Uint8Array>();
+    const reader = {
+      picture: async (item: PlayerItem) => {
+        if (!answers.has(item.location)) answers.set(item.location, new Uint8Array([0xff, 0xd8]));
+        return answers.get(item.location)!;
+      },
+      known: (item: PlayerItem) => answers.get(item.location),
+    };
+    let made = 0;
+    const images = new ArtworkImages(6, {
+      createUrl: () => `blob:${++made}`,
+      revokeUrl: () => {},
+      decode: () => ({ done: Promise.resolve(), handle: null }),
+    });
+    const { player } = show({ reader, images });
+    await screen.findByText('Winter cold scary wind');
+    const second = player.currentValue!.playlist.items[1]!.location;
+    await waitFor(() => expect(answers.has(second)).toBe(true));
+    await waitFor(() => expect(images.ready(second, answers.get(second)!)).toBe(true));
+    await userEvent.click(button('Next track'));
+    const picture = screen.getByTestId('artwork-image');
+    expect(picture.getAttribute('src')).toBe(images.url(second, answers.get(second)!));
+    expect(picture.dataset.shown).toBe('true');
+    expect(getComputedStyle(picture.parentElement!).transition).not.toMatch(/opacity/);
   });
 
   it('an empty catalogue shows its error; "Try again" loads again', async () => {
