@@ -75,6 +75,7 @@ function deferStart(html) {
   const match = tag.exec(html);
   if (!match) throw new Error('index.html has no module script to defer');
   const src = match[1];
+  // Waits on paint and decoding, never on timers: a page-faked clock must not hold the app.
   const starter = `<link rel="modulepreload" crossorigin href="${src}">
 <script>
 (function () {
@@ -88,16 +89,26 @@ function deferStart(html) {
     script.src = ${JSON.stringify(src)};
     document.head.appendChild(script);
   }
-  document.addEventListener('DOMContentLoaded', function () {
-    var first = [].slice.call(document.querySelectorAll('img[fetchpriority="high"]'));
-    var decoded = first.map(function (img) {
-      return img.decode ? img.decode().catch(function () {}) : null;
-    });
-    var enough = new Promise(function (done) { setTimeout(done, 700); });
-    Promise.race([Promise.all(decoded), enough]).then(function () {
-      requestAnimationFrame(function () { setTimeout(start, 0); });
-    });
+  var painted = new Promise(function (done) {
+    try {
+      new PerformanceObserver(function (list) {
+        if (list.getEntriesByName('first-contentful-paint').length) done();
+      }).observe({ type: 'paint', buffered: true });
+    } catch (e) {
+      done();
+    }
   });
+  var parsed = new Promise(function (done) {
+    document.addEventListener('DOMContentLoaded', done);
+  });
+  var decoded = parsed.then(function () {
+    var first = [].slice.call(document.querySelectorAll('img[fetchpriority="high"]'));
+    return Promise.all(first.map(function (img) {
+      return img.decode ? img.decode().catch(function () {}) : null;
+    }));
+  });
+  Promise.all([painted, decoded]).then(start);
+  addEventListener('load', start);
 })();
 </script>`;
   return html.replace(tag, starter);
