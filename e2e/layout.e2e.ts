@@ -1,0 +1,83 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openDashboard, quietBackend, topScreen } from './support';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function boxes(page: Page, locators: Record<string, Locator>) {
+  const out: Record<string, Box> = {};
+  for (const [name, locator] of Object.entries(locators)) {
+    const box = await locator.boundingBox();
+    expect(box, `${name} is laid out`).not.toBeNull();
+    out[name] = box!;
+  }
+  const { width, height } = page.viewportSize()!;
+  for (const [name, b] of Object.entries(out)) {
+    expect(b.x, `${name} inside on the left`).toBeGreaterThanOrEqual(0);
+    expect(b.y, `${name} inside at the top`).toBeGreaterThanOrEqual(0);
+    expect(b.x + b.width, `${name} inside on the right`).toBeLessThanOrEqual(width + 0.5);
+    expect(b.y + b.height, `${name} inside at the bottom`).toBeLessThanOrEqual(height + 0.5);
+  }
+  const names = Object.keys(out);
+  for (const a of names)
+    for (const b of names)
+      if (a < b) expect(overlap(out[a]!, out[b]!), `${a} and ${b} overlap`).toBe(false);
+  return out;
+}
+
+for (const [width, height] of [
+  [360, 640],
+  [412, 915],
+  [820, 1180],
+  [1440, 900],
+] as const) {
+  test(`nothing is cut or overlaps at ${width} × ${height}`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await quietBackend(page);
+    await openDashboard(page);
+    const column = Math.min(width, 640);
+    const noSideScroll = () =>
+      page.evaluate(() => document.documentElement.scrollWidth <= innerWidth);
+    expect(await noSideScroll()).toBe(true);
+
+    const dashboard = topScreen(page);
+    const tile = (await dashboard.getByTestId('dashboard-tile').first().boundingBox())!;
+    expect(tile.width).toBeCloseTo(column, 0);
+    expect(tile.height).toBeCloseTo(column / 2, 0);
+    await boxes(page, {
+      title: dashboard.locator('header h1'),
+      about: dashboard.getByRole('button', { name: 'About' }),
+      banner: dashboard.getByTestId('banner-slot'),
+    });
+
+    await dashboard.getByRole('button', { name: /Listen Now/ }).click();
+    const player = topScreen(page);
+    await expect(player.getByTestId('track-title')).toHaveText('Winter cold scary wind');
+    await expect(player.getByTestId('artwork-image')).toHaveAttribute('data-shown', 'true');
+    await boxes(page, {
+      artwork: player.getByTestId('artwork-image'),
+      title: player.getByTestId('track-title'),
+      elapsed: player.getByTestId('elapsed-time'),
+      remaining: player.getByTestId('remaining-time'),
+      speed: player.getByRole('button', { name: /^Change playback speed/ }),
+      previous: player.getByRole('button', { name: 'Previous track' }),
+      play: player.getByRole('button', { name: 'Play', exact: true }),
+      next: player.getByRole('button', { name: 'Next track' }),
+      list: player.getByRole('button', { name: 'Track list' }),
+      sleep: player.getByRole('button', { name: 'Sleep timer' }),
+      banner: player.getByTestId('banner-slot'),
+    });
+    expect(await noSideScroll()).toBe(true);
+
+    await player.getByRole('button', { name: 'About' }).click();
+    const about = topScreen(page);
+    await expect(about).toHaveAttribute('data-route', '/about');
+    await about.getByRole('button', { name: "DEVELOPER'S PAGE" }).scrollIntoViewIfNeeded();
+    await boxes(page, {
+      back: about.getByRole('button', { name: 'Back' }),
+      page: about.getByRole('button', { name: "DEVELOPER'S PAGE" }),
+    });
+  });
+}
