@@ -49,10 +49,6 @@ export function useNavigator(): ScreenNavigator {
   return navigator;
 }
 
-const ScreenActiveContext = createContext(true);
-/** Whether the enclosing screen is the top of the stack. */
-export const useIsTopScreen = () => useContext(ScreenActiveContext);
-
 export function StackNavigator({
   initialRoute,
   buildScreen,
@@ -193,9 +189,7 @@ function ScreenSlot({
       inert={!top}
       style={{ visibility: top ? 'visible' : 'hidden' }}
     >
-      <NavigatorContext.Provider value={stableNavigator}>
-        <ScreenActiveContext.Provider value={top}>{screen}</ScreenActiveContext.Provider>
-      </NavigatorContext.Provider>
+      <NavigatorContext.Provider value={stableNavigator}>{screen}</NavigatorContext.Provider>
     </div>
   );
 }

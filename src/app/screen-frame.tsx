@@ -12,7 +12,7 @@ import { BANNER } from '../platform/ads/ads';
 const AppDrawer = lazy(() => import('./drawer'));
 
 /** Whether the screen's scaffold carries the drawer. */
-export const hasDrawer = (descriptor: ActivityConfig) => descriptor.navigationStyle === 'drawer';
+const hasDrawer = (descriptor: ActivityConfig) => descriptor.navigationStyle === 'drawer';
 
 export interface FrameProps {
   readonly descriptor: ActivityConfig;

@@ -120,12 +120,6 @@ export interface ActivityConfig {
 
 export const AudioSourceType = { assets: 0, network: 1 } as const;
 export type AudioSourceType = (typeof AudioSourceType)[keyof typeof AudioSourceType];
-export const audioSourceTypeText = (t: number): string =>
-  t === AudioSourceType.assets
-    ? 'AudioSourceType.assets'
-    : t === AudioSourceType.network
-      ? 'AudioSourceType.network'
-      : `AudioSourceType.${t}`;
 
 export interface TrackMetadata {
   readonly id: string | null;

@@ -80,8 +80,3 @@ function useObservableCache<T>(observable: Observable<T>, initial: T) {
   }
   return entry as { get: () => T; subscribe: (cb: () => void) => () => void };
 }
-
-/** Subscribes to a state holder in a component. */
-export function useStateHolder<T>(holder: StateHolder<T>): T {
-  return useObservable(holder.changes, holder.value);
-}
