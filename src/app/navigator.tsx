@@ -3,7 +3,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -112,7 +111,9 @@ export function StackNavigator({
     return () => window.removeEventListener('popstate', onPop);
   }, [pushNow]);
 
-  const navigatorFor = useCallback(
+  // One navigator per stack position, kept, so screens and their effects see the same object.
+  const navigators = useRef(new Map<number, ScreenNavigator>());
+  const makeNavigator = useCallback(
     (index: number): ScreenNavigator => ({
       push: pushNow,
       pop: () => history.back(),
@@ -141,6 +142,11 @@ export function StackNavigator({
     }),
     [pushNow],
   );
+  const navigatorFor = (index: number): ScreenNavigator => {
+    let navigator = navigators.current.get(index);
+    if (!navigator) navigators.current.set(index, (navigator = makeNavigator(index)));
+    return navigator;
+  };
 
   return (
     <>
@@ -173,7 +179,6 @@ function ScreenSlot({
 }) {
   // The screen is built once per entry; later renders of the stack leave it alone.
   const [screen] = useState(() => buildScreen(route));
-  const stableNavigator = useMemo(() => navigator, [navigator]);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (top && animate) ref.current?.focus({ preventScroll: true });
@@ -189,7 +194,7 @@ function ScreenSlot({
       inert={!top}
       style={{ visibility: top ? 'visible' : 'hidden' }}
     >
-      <NavigatorContext.Provider value={stableNavigator}>{screen}</NavigatorContext.Provider>
+      <NavigatorContext.Provider value={navigator}>{screen}</NavigatorContext.Provider>
     </div>
   );
 }
