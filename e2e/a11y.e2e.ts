@@ -1,7 +1,13 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
 import { consoleLines, logged, playBackend } from './analytics-backend';
-import { fixtureUrl, openDashboard, quietBackend, topScreen } from './support';
+import {
+  fixtureUrl,
+  openDashboard,
+  openPlayer as openFirstTrack,
+  quietBackend,
+  topScreen,
+} from './support';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -61,8 +67,7 @@ const button = (scope: Page | Locator, name: string | RegExp) =>
 const banner = (page: Page) => topScreen(page).getByRole('complementary', { name: 'Test ad' });
 
 async function openPlayer(page: Page) {
-  await page.getByRole('button', { name: /Listen Now/ }).click();
-  await expect(topScreen(page).getByTestId('track-title')).toHaveText('Winter cold scary wind');
+  await openFirstTrack(page);
   await expect(topScreen(page).getByTestId('artwork-image')).toHaveAttribute('data-shown', 'true');
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, quietBackend, topScreen } from './support';
+import { openDashboard, openPlayer as openFirstTrack, quietBackend, topScreen } from './support';
 
 const TITLES = [
   'Winter cold scary wind',
@@ -24,8 +24,7 @@ test.beforeEach(async ({ page }) => quietBackend(page));
 
 async function openPlayer(page: Page) {
   await openDashboard(page);
-  await page.getByRole('button', { name: /Listen Now/ }).click();
-  await expect(topScreen(page).getByTestId('track-title')).toHaveText(TITLES[0]!);
+  await openFirstTrack(page);
 }
 
 const media = (page: Page) => page.locator('audio').first();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, quietBackend, topScreen } from './support';
+import { openDashboard, openPlayer as openFirstTrack, quietBackend, topScreen } from './support';
 
 // The page cannot read Media Session handlers back, so record them as the app registers them.
 test.beforeEach(async ({ page }) => {
@@ -41,8 +41,7 @@ const act = (page: Page, action: MediaSessionAction, details: object = {}) =>
 
 async function openPlayer(page: Page) {
   await openDashboard(page);
-  await page.getByRole('button', { name: /Listen Now/ }).click();
-  await expect(title(page)).toHaveText('Winter cold scary wind');
+  await openFirstTrack(page);
 }
 
 /** Presses play and waits for the media element's `playing` event. */

@@ -18,3 +18,9 @@ export async function quietBackend(page: Page) {
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '{}' }),
   );
 }
+
+/** From the dashboard, opens the player and waits for its first track. */
+export async function openPlayer(page: Page) {
+  await page.getByRole('button', { name: /Listen Now/ }).click();
+  await expect(topScreen(page).getByTestId('track-title')).toHaveText('Winter cold scary wind');
+}

@@ -7,7 +7,7 @@ import { SnackbarProvider } from '../app/snackbar';
 import { muiTheme } from '../app/theme';
 import { audioPlayerTheme } from '../config/theme-values';
 import type { PlayerItem } from '../platform/audio/audio';
-import { FakeAudioService, FakePlayer } from '../platform/audio/fake-audio';
+import { FakeAudioService, FakePlayer, TEST_OPEN_OPTIONS } from '../platform/audio/fake-audio';
 import { FakeClock } from '../platform/clock';
 import { FakeDeviceInfo } from '../platform/device-info';
 import { FakePreferences } from '../platform/preferences';
@@ -51,17 +51,7 @@ export function items(titles: readonly string[], artist = 'Tarvelo'): PlayerItem
   }));
 }
 
-const OPTIONS = {
-  autoStart: false,
-  showNotification: true,
-  notificationButtons: { next: true, stop: true, playPause: true, previous: true, seekBar: true },
-  respectSilentMode: false,
-  headphones: { pauseOnUnplug: true, resumeOnPlug: false },
-  playInBackground: true,
-  loopMode: 'playlist',
-  audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: true },
-  startIndex: 0,
-} as const;
+const OPTIONS = TEST_OPEN_OPTIONS;
 
 /** A fake player with `list` open at `startIndex`, playing when `playing`. */
 export async function openPlayer(list: readonly PlayerItem[], startIndex = 0, playing = false) {

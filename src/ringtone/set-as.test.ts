@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SnackbarHost } from '../app/snackbar';
 import type { PlayerItem } from '../platform/audio/audio';
-import { FakePlayer } from '../platform/audio/fake-audio';
+import { FakePlayer, TEST_OPEN_OPTIONS } from '../platform/audio/fake-audio';
 import { FakeDeviceInfo } from '../platform/device-info';
 import { setDebugPrint } from '../platform/log';
 import {
@@ -19,17 +19,7 @@ const asset: PlayerItem = {
 };
 const network: PlayerItem = { ...asset, location: 'https://example.com/gale.mp3', kind: 'network' };
 
-const OPTIONS = {
-  autoStart: false,
-  showNotification: false,
-  notificationButtons: { next: true, stop: true, playPause: true, previous: true, seekBar: true },
-  respectSilentMode: false,
-  headphones: { pauseOnUnplug: true, resumeOnPlug: false },
-  playInBackground: true,
-  loopMode: 'playlist',
-  audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: true },
-  startIndex: 0,
-} as const;
+const OPTIONS = TEST_OPEN_OPTIONS;
 
 async function playerWith(item: PlayerItem | null) {
   const player = new FakePlayer('p');

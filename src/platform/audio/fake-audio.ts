@@ -213,3 +213,16 @@ export class FakeAudioService implements AudioService {
     await player.stop();
   }
 }
+
+/** Open options for tests: the ones the app opens its playlist with. */
+export const TEST_OPEN_OPTIONS: OpenOptions = {
+  autoStart: false,
+  showNotification: true,
+  notificationButtons: { next: true, stop: true, playPause: true, previous: true, seekBar: true },
+  respectSilentMode: false,
+  headphones: { pauseOnUnplug: true, resumeOnPlug: true },
+  playInBackground: true,
+  loopMode: 'playlist',
+  audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
+  startIndex: 0,
+};

@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { CurrentTrack, OpenOptions, PlayerInstance, PlayerItem } from './audio';
+import type { CurrentTrack, PlayerInstance, PlayerItem } from './audio';
+import { TEST_OPEN_OPTIONS } from './fake-audio';
 import { WebAudioService, type MediaElement, type MediaSessionLike } from './web-audio';
 
 /** A media element that "loads" from a table of files and plays only when told to. */
@@ -94,17 +95,7 @@ class FakeSession implements MediaSessionLike {
   }
 }
 
-const options: OpenOptions = {
-  autoStart: false,
-  showNotification: true,
-  notificationButtons: { next: true, stop: true, playPause: true, previous: true, seekBar: true },
-  respectSilentMode: false,
-  headphones: { pauseOnUnplug: true, resumeOnPlug: true },
-  playInBackground: true,
-  loopMode: 'playlist',
-  audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
-  startIndex: 0,
-};
+const options = TEST_OPEN_OPTIONS;
 
 const item = (n: number): PlayerItem => ({
   location: `tracks/${n}.mp3`,
