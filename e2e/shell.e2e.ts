@@ -46,6 +46,47 @@ test('the dashboard shows its eleven tiles in order under a header that scrolls 
   await expect.poll(async () => (await header.boundingBox())?.y).toBe(0);
 });
 
+test('the first screen comes with the page and the app takes it over without redrawing it', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      errors.push(m.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__firstTile = document.querySelector('[data-testid="dashboard-tile"]');
+      w.__parsed = {
+        tiles: document.querySelectorAll('[data-testid="dashboard-tile"]').length,
+        title: document.querySelector('h1')?.textContent,
+        appScripts: document.querySelectorAll('script[type="module"]').length,
+      };
+    });
+  });
+  await openDashboard(page);
+  // Before any script of the app: the header and the tiles of a phone's first screen.
+  expect(
+    await page.evaluate(() => (window as unknown as Record<string, unknown>).__parsed),
+  ).toEqual({ tiles: 4, title: 'Aerolune', appScripts: 0 });
+  // Once the app runs (its banner is up), the page's own nodes are still the ones on screen.
+  await expect(topScreen(page).getByRole('complementary', { name: 'Test ad' })).toHaveAttribute(
+    'data-ad-state',
+    'loaded',
+  );
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as Record<string, unknown>).__firstTile ===
+        document.querySelector('[data-testid="dashboard-tile"]'),
+    ),
+  ).toBe(true);
+  await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
+  await expect(page.getByTestId('dashboard-tile').last()).toContainText('Privacy Policy');
+  expect(errors).toEqual([]);
+});
+
 test('the dashboard is drawn in its theme', async ({ page }) => {
   await openDashboard(page);
   const header = topScreen(page).locator('header').first();

@@ -33,7 +33,7 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
         const module = await import(
           `${pathToFileURL(resolve(out, 'prerender.js')).href}?t=${Date.now()}`
         );
-        const markup = module.renderDashboard();
+        const { first, later } = splitTiles(module.renderDashboard());
         // Inline the stylesheet: it is small, and the first paint then needs no other request.
         let styled = html;
         for (const [fileName, chunk] of Object.entries(ctx.bundle)) {
@@ -51,7 +51,11 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
         }
         if (!styled.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty root to prerender into');
-        styled = styled.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+        styled = styled.replace(
+          '<div id="root"></div>',
+          `<div id="root">${first}</div>` +
+            (later ? `<script type="text/html" id="${LATER_TILES}">${later}</script>` : ''),
+        );
         // The two faces the first screen's text is set in, fetched with the page.
         const faces = Object.keys(ctx.bundle).filter((f) =>
           /^assets\/(lato-latin-400-normal|roboto-latin-300-normal)-[\w-]+\.woff2$/.test(f),
@@ -66,6 +70,33 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
   };
 }
 
+const LATER_TILES = 'aerolune-later-tiles';
+const TILES_ON_FIRST_SCREEN = 4;
+
+/**
+ * Keeps the tiles below a phone's first screen out of the first frame: they travel with the page
+ * as inert text, which costs the parser next to nothing, and join the grid right after the first
+ * paint, before the app takes the page over.
+ */
+export function splitTiles(markup, keep = TILES_ON_FIRST_SCREEN) {
+  const grid = /(<ul[^>]*class="aerolune-tile-grid"[^>]*>)([\s\S]*?)(<\/ul>)/.exec(markup);
+  if (!grid) throw new Error('The prerendered dashboard has no tile grid');
+  const items = grid[2].split(/(?=<li[\s>])/);
+  if (items.some((item) => !item.startsWith('<li')))
+    throw new Error('The tile grid holds something other than tiles');
+  if (items.length <= keep) return { first: markup, later: '' };
+  const later = items.slice(keep).join('');
+  // The text ends at the first closing script tag; tiles have none, but a wrong page is worse.
+  if (/<\/script/i.test(later)) throw new Error('A tile closes a script tag');
+  const first =
+    markup.slice(0, grid.index) +
+    grid[1] +
+    items.slice(0, keep).join('') +
+    grid[3] +
+    markup.slice(grid.index + grid[0].length);
+  return { first, later };
+}
+
 /**
  * Starts the app only once the prerendered screen has painted with its first pictures: the
  * script is fetched at once, but evaluating it would hold the first frames back.
@@ -75,14 +106,23 @@ function deferStart(html) {
   const match = tag.exec(html);
   if (!match) throw new Error('index.html has no module script to defer');
   const src = match[1];
-  // Waits on paint and decoding, never on timers: a page-faked clock must not hold the app.
+  // Waits on paint, frames and decoding, never on timers; a page-faked clock, which holds
+  // animation frames too, still lets the page's load event start the app.
   const starter = `<link rel="modulepreload" crossorigin href="${src}">
 <script>
 (function () {
   var started = false;
+  function showAllTiles() {
+    var later = document.getElementById(${JSON.stringify(LATER_TILES)});
+    var grid = document.querySelector('.aerolune-tile-grid');
+    if (!later) return;
+    if (grid) grid.insertAdjacentHTML('beforeend', later.textContent);
+    later.remove();
+  }
   function start() {
     if (started) return;
     started = true;
+    showAllTiles();
     var script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';
@@ -98,8 +138,27 @@ function deferStart(html) {
       done();
     }
   });
+  // A task posted from an animation frame runs once that frame is drawn.
+  function afterFrame(then) {
+    requestAnimationFrame(function () {
+      var channel = new MessageChannel();
+      channel.port1.onmessage = function () {
+        then();
+      };
+      channel.port2.postMessage(0);
+    });
+  }
   var parsed = new Promise(function (done) {
     document.addEventListener('DOMContentLoaded', done);
+  });
+  // The rest of the tiles join after the first frame; the app waits until they are drawn too.
+  var allShown = parsed.then(function () {
+    return new Promise(function (done) {
+      afterFrame(function () {
+        showAllTiles();
+        afterFrame(done);
+      });
+    });
   });
   var decoded = parsed.then(function () {
     var first = [].slice.call(document.querySelectorAll('img[fetchpriority="high"]'));
@@ -107,7 +166,7 @@ function deferStart(html) {
       return img.decode ? img.decode().catch(function () {}) : null;
     }));
   });
-  Promise.all([painted, decoded]).then(start);
+  Promise.all([painted, decoded, allShown]).then(start);
   addEventListener('load', start);
 })();
 </script>`;
