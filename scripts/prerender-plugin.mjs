@@ -160,7 +160,8 @@ function deferStart(html) {
       });
     });
   });
-  var decoded = parsed.then(function () {
+  // Asked once the first frame is out: before it, decoding would force its layout early.
+  var decoded = Promise.all([painted, parsed]).then(function () {
     var first = [].slice.call(document.querySelectorAll('img[fetchpriority="high"]'));
     return Promise.all(first.map(function (img) {
       return img.decode ? img.decode().catch(function () {}) : null;

@@ -43,7 +43,6 @@ export function jobs() {
     'maskable-512.png',
     'apple-touch-icon.png',
     'favicon-32.png',
-    'favicon.svg',
   ].map((f) => DIR + f);
   return [
     {
@@ -76,7 +75,6 @@ export async function renderIcons() {
       [DIR + 'maskable-512.png']: await png(maskable, 512),
       [DIR + 'apple-touch-icon.png']: await png(touch, 180),
       [DIR + 'favicon-32.png']: await png(tile, 32),
-      [DIR + 'favicon.svg']: new TextEncoder().encode(tile),
     },
   };
 }
