@@ -106,12 +106,13 @@ function deferStart(html) {
   const match = tag.exec(html);
   if (!match) throw new Error('index.html has no module script to defer');
   const src = match[1];
-  // Waits on paint, frames and decoding, never on timers; a page-faked clock, which holds
-  // animation frames too, still lets the page's load event start the app.
+  // Waits on paint, frames and decoding, never on timers or animation frames: a page-faked clock
+  // holds both. A page that never paints (hidden) starts on its load event instead.
   const starter = `<link rel="modulepreload" crossorigin href="${src}">
 <script>
 (function () {
   var started = false;
+  var firstPaintSeen = false;
   function showAllTiles() {
     var later = document.getElementById(${JSON.stringify(LATER_TILES)});
     var grid = document.querySelector('.aerolune-tile-grid');
@@ -132,21 +133,27 @@ function deferStart(html) {
   var painted = new Promise(function (done) {
     try {
       new PerformanceObserver(function (list) {
-        if (list.getEntriesByName('first-contentful-paint').length) done();
+        if (!list.getEntriesByName('first-contentful-paint').length) return;
+        firstPaintSeen = true;
+        done();
       }).observe({ type: 'paint', buffered: true });
     } catch (e) {
       done();
     }
   });
-  // A task posted from an animation frame runs once that frame is drawn.
+  // A resize observer first reports in the next frame, after its layout; a task posted from
+  // there runs once that frame is drawn.
   function afterFrame(then) {
-    requestAnimationFrame(function () {
+    if (typeof ResizeObserver === 'undefined') return then();
+    var observer = new ResizeObserver(function () {
+      observer.disconnect();
       var channel = new MessageChannel();
       channel.port1.onmessage = function () {
         then();
       };
       channel.port2.postMessage(0);
     });
+    observer.observe(document.documentElement);
   }
   var parsed = new Promise(function (done) {
     document.addEventListener('DOMContentLoaded', done);
@@ -168,7 +175,14 @@ function deferStart(html) {
     }));
   });
   Promise.all([painted, decoded, allShown]).then(start);
-  addEventListener('load', start);
+  // Once the page has painted, loading is no reason to start early: the app's first long task
+  // would hold back the frame that shows the rest of the tiles.
+  addEventListener('load', function () {
+    if (!firstPaintSeen) start();
+  });
+  document.addEventListener('visibilitychange', function () {
+    if (document.hidden) start();
+  });
 })();
 </script>`;
   return html.replace(tag, starter);
