@@ -66,10 +66,10 @@ test('the first screen comes with the page and the app takes it over without red
     });
   });
   await openDashboard(page);
-  // Before any script of the app: the header and the tiles of a phone's first screen.
+  // Before any script of the app: the header and all the tiles.
   expect(
     await page.evaluate(() => (window as unknown as Record<string, unknown>).__parsed),
-  ).toEqual({ tiles: 4, title: 'Aerolune', appScripts: 0 });
+  ).toEqual({ tiles: 11, title: 'Aerolune', appScripts: 0 });
   // Once the app runs (its banner is up), the page's own nodes are still the ones on screen.
   await expect(topScreen(page).getByRole('complementary', { name: 'Test ad' })).toHaveAttribute(
     'data-ad-state',
@@ -82,8 +82,12 @@ test('the first screen comes with the page and the app takes it over without red
         document.querySelector('[data-testid="dashboard-tile"]'),
     ),
   ).toBe(true);
-  await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
-  await expect(page.getByTestId('dashboard-tile').last()).toContainText('Privacy Policy');
+  // The tiles the first frame skipped are drawn once it is out.
+  await expect(page.locator('html')).not.toHaveClass(/aerolune-first-frame/);
+  const last = page.getByTestId('dashboard-tile').last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toContainText('Privacy Policy');
+  await expect(last).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -33,7 +33,7 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
         const module = await import(
           `${pathToFileURL(resolve(out, 'prerender.js')).href}?t=${Date.now()}`
         );
-        const { first, later } = splitTiles(module.renderDashboard());
+        const markup = module.renderDashboard();
         // Inline the stylesheet: it is small, and the first paint then needs no other request.
         let styled = html;
         for (const [fileName, chunk] of Object.entries(ctx.bundle)) {
@@ -51,11 +51,10 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
         }
         if (!styled.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty root to prerender into');
-        styled = styled.replace(
-          '<div id="root"></div>',
-          `<div id="root">${first}</div>` +
-            (later ? `<script type="text/html" id="${LATER_TILES}">${later}</script>` : ''),
-        );
+        styled = styled.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+        // Until the first paint, the tiles below a phone's first screen are skipped entirely.
+        if (!/<html[\s>]/.test(styled)) throw new Error('index.html has no html element');
+        styled = styled.replace(/<html(?=[\s>])/, `<html class="${FIRST_FRAME}"`);
         // The two faces the first screen's text is set in, fetched with the page.
         const faces = Object.keys(ctx.bundle).filter((f) =>
           /^assets\/(lato-latin-400-normal|roboto-latin-300-normal)-[\w-]+\.woff2$/.test(f),
@@ -70,32 +69,8 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
   };
 }
 
-const LATER_TILES = 'aerolune-later-tiles';
-const TILES_ON_FIRST_SCREEN = 4;
-
-/**
- * Keeps the tiles below a phone's first screen out of the first frame: they travel with the page
- * as inert text, which costs the parser next to nothing, and join the grid right after the first
- * paint, before the app takes the page over.
- */
-export function splitTiles(markup, keep = TILES_ON_FIRST_SCREEN) {
-  const grid = /(<ul[^>]*class="aerolune-tile-grid"[^>]*>)([\s\S]*?)(<\/ul>)/.exec(markup);
-  if (!grid) throw new Error('The prerendered dashboard has no tile grid');
-  const items = grid[2].split(/(?=<li[\s>])/);
-  if (items.some((item) => !item.startsWith('<li')))
-    throw new Error('The tile grid holds something other than tiles');
-  if (items.length <= keep) return { first: markup, later: '' };
-  const later = items.slice(keep).join('');
-  // The text ends at the first closing script tag; tiles have none, but a wrong page is worse.
-  if (/<\/script/i.test(later)) throw new Error('A tile closes a script tag');
-  const first =
-    markup.slice(0, grid.index) +
-    grid[1] +
-    items.slice(0, keep).join('') +
-    grid[3] +
-    markup.slice(grid.index + grid[0].length);
-  return { first, later };
-}
+// Set on the page as it is built; the starter removes it at the first paint.
+const FIRST_FRAME = 'aerolune-first-frame';
 
 /**
  * Starts the app only once the prerendered screen has painted with its first pictures: the
@@ -106,24 +81,20 @@ function deferStart(html) {
   const match = tag.exec(html);
   if (!match) throw new Error('index.html has no module script to defer');
   const src = match[1];
-  // Waits on paint, frames and decoding, never on timers or animation frames: a page-faked clock
-  // holds both. A page that never paints (hidden) starts on its load event instead.
+  // Waits on paint and decoding, never on timers: a page-faked clock must not hold the app. A
+  // page that never paints (hidden) starts on its load event instead.
   const starter = `<link rel="modulepreload" crossorigin href="${src}">
 <script>
 (function () {
   var started = false;
   var firstPaintSeen = false;
-  function showAllTiles() {
-    var later = document.getElementById(${JSON.stringify(LATER_TILES)});
-    var grid = document.querySelector('.aerolune-tile-grid');
-    if (!later) return;
-    if (grid) grid.insertAdjacentHTML('beforeend', later.textContent);
-    later.remove();
+  function afterFirstFrame() {
+    document.documentElement.classList.remove(${JSON.stringify(FIRST_FRAME)});
   }
   function start() {
     if (started) return;
     started = true;
-    showAllTiles();
+    afterFirstFrame();
     var script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';
@@ -141,31 +112,9 @@ function deferStart(html) {
       done();
     }
   });
-  // A resize observer first reports in the next frame, after its layout; a task posted from
-  // there runs once that frame is drawn.
-  function afterFrame(then) {
-    if (typeof ResizeObserver === 'undefined') return then();
-    var observer = new ResizeObserver(function () {
-      observer.disconnect();
-      var channel = new MessageChannel();
-      channel.port1.onmessage = function () {
-        then();
-      };
-      channel.port2.postMessage(0);
-    });
-    observer.observe(document.documentElement);
-  }
+  painted.then(afterFirstFrame);
   var parsed = new Promise(function (done) {
     document.addEventListener('DOMContentLoaded', done);
-  });
-  // The rest of the tiles join after the first frame; the app waits until they are drawn too.
-  var allShown = parsed.then(function () {
-    return new Promise(function (done) {
-      afterFrame(function () {
-        showAllTiles();
-        afterFrame(done);
-      });
-    });
   });
   // Asked once the first frame is out: before it, decoding would force its layout early.
   var decoded = Promise.all([painted, parsed]).then(function () {
@@ -174,9 +123,9 @@ function deferStart(html) {
       return img.decode ? img.decode().catch(function () {}) : null;
     }));
   });
-  Promise.all([painted, decoded, allShown]).then(start);
+  Promise.all([painted, decoded]).then(start);
   // Once the page has painted, loading is no reason to start early: the app's first long task
-  // would hold back the frame that shows the rest of the tiles.
+  // would hold back the frames that show the first pictures.
   addEventListener('load', function () {
     if (!firstPaintSeen) start();
   });
