@@ -7,13 +7,14 @@ import { SnackbarProvider } from '../app/snackbar';
 import { muiTheme } from '../app/theme';
 import { audioPlayerTheme } from '../config/theme-values';
 import type { PlayerItem } from '../platform/audio/audio';
-import { FakeAudioService, FakePlayer, TEST_OPEN_OPTIONS } from '../platform/audio/fake-audio';
+import { FakeAudioService, FakePlayer } from '../platform/audio/fake-audio';
 import { FakeClock } from '../platform/clock';
 import { FakeDeviceInfo } from '../platform/device-info';
 import { FakePreferences } from '../platform/preferences';
 import { SeededRandom } from '../platform/random';
 import { FakeRingtonePlugin } from '../platform/ringtone';
 import { FakeUrlLauncher } from '../platform/url-launcher';
+import { PLAYER_OPTIONS } from './playlist-loader';
 
 export const theme = muiTheme(audioPlayerTheme);
 
@@ -51,12 +52,10 @@ export function items(titles: readonly string[], artist = 'Tarvelo'): PlayerItem
   }));
 }
 
-const OPTIONS = TEST_OPEN_OPTIONS;
-
 /** A fake player with `list` open at `startIndex`, playing when `playing`. */
 export async function openPlayer(list: readonly PlayerItem[], startIndex = 0, playing = false) {
   const player = new FakePlayer('/audioPlayer_test');
-  await player.open(list, { ...OPTIONS, startIndex, autoStart: playing });
+  await player.open(list, { ...PLAYER_OPTIONS, startIndex, autoStart: playing });
   if (playing) await player.play();
   player.calls.length = 0;
   return player;

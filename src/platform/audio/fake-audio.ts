@@ -214,7 +214,7 @@ export class FakeAudioService implements AudioService {
   }
 }
 
-/** Open options for tests: the ones the app opens its playlist with. */
+/** A full set of open options for tests below the player, which cannot import the player's own. */
 export const TEST_OPEN_OPTIONS: OpenOptions = {
   autoStart: false,
   showNotification: true,
