@@ -48,6 +48,8 @@ export function muiTheme(data: ThemeData): Theme {
   const typography = Object.fromEntries(
     (Object.keys(MUI_VARIANT) as TextStyleName[]).map((name) => [MUI_VARIANT[name], text[name]]),
   );
+  // Labels show as written: "Cancel" stays "Cancel", and "MAYBE LATER" is written in capitals.
+  typography.button = { ...typography.button, textTransform: 'none' };
   const theme = createTheme({
     palette: {
       mode: s.brightness,
