@@ -453,10 +453,10 @@ test.describe('with the keyboard alone', () => {
   });
 });
 
-test.describe('off Android', () => {
+test.describe('on Android 9', () => {
   test.use({
     userAgent:
-      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
+      'Mozilla/5.0 (Linux; Android 9; Pixel) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
   });
 
   test('the version dialog passes axe, keeps the focus and gives it back on Escape', async ({

@@ -136,37 +136,3 @@ test('the sleep timer counts a wheel-picked time down and pauses playback', asyn
   await expect.poll(async () => (await mediaState(page)).paused, { timeout: 8000 }).toBe(true);
   await expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
 });
-
-test.describe('set as, on an Android phone', () => {
-  test.use({
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
-  });
-
-  test('a browser that cannot set sounds says that something went wrong', async ({ page }) => {
-    await openPlayer(page);
-    await topScreen(page).getByRole('button', { name: 'Set as...' }).click();
-    await page.getByRole('menuitem', { name: 'Set as notification' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Error. Something went wrong');
-  });
-});
-
-test.describe('set as, off Android', () => {
-  test.use({
-    userAgent:
-      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
-  });
-
-  test('the version dialog says what is needed and what the device runs', async ({ page }) => {
-    await openPlayer(page);
-    await topScreen(page).getByRole('button', { name: 'Set as...' }).click();
-    await page.getByRole('menuitem', { name: 'Set as alarm' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Incompatible Android version' });
-    await expect(dialog).toContainText(
-      'To set audio as alarm, Android version 10 or newer is required.',
-    );
-    await expect(dialog).toContainText(/This device is running Android — no, it is running \S+/);
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog).toHaveCount(0);
-  });
-});

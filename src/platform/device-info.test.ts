@@ -42,24 +42,18 @@ describe('WebDeviceInfo', () => {
     expect(await new WebDeviceInfo(env).androidVersion()).toEqual({ sdkInt, release });
   });
 
-  it.each<[BrowserEnvironment, string]>([
+  it.each<[string, BrowserEnvironment]>([
+    ['Windows', { userAgent: WINDOWS, userAgentData: hints('Windows', '15.0.0') }],
+    ['iOS', { userAgent: IPHONE }],
+    ['an unknown system', { userAgent: 'Unknown/1.0' }],
+    ['an Android browser that hides its version', { userAgent: 'Mozilla/5.0 (Android; Mobile)' }],
     [
-      { userAgent: WINDOWS, userAgentData: hints('Windows', '15.0.0') },
-      'This device is running Android — no, it is running Windows.',
+      'Android hints without a readable version',
+      { userAgent: 'Mozilla/5.0 (Linux; K)', userAgentData: hints('Android', 'x') },
     ],
-    [{ userAgent: IPHONE }, 'This device is running Android — no, it is running iOS.'],
-    [
-      { userAgent: 'Unknown/1.0' },
-      'This device is running Android — no, it is running a system other than Android.',
-    ],
-  ])(
-    'off Android answers SDK level 0 and a release that completes the dialog truthfully',
-    async (env, sentence) => {
-      const version = await new WebDeviceInfo(env).androidVersion();
-      expect(version.sdkInt).toBe(0);
-      expect(`This device is running Android ${version.release}.`).toBe(sentence);
-    },
-  );
+  ])('knows no Android version on %s', async (_, env) => {
+    expect(await new WebDeviceInfo(env).androidVersion()).toBeNull();
+  });
 });
 
 describe('sdkForRelease', () => {

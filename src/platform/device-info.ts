@@ -1,14 +1,17 @@
 /** What the device says about its Android version. */
 export interface AndroidVersion {
-  /** The SDK (API) level; 0 when the device does not run Android. */
+  /** The SDK (API) level. */
   readonly sdkInt: number;
   /** The release text as the system shows it to users, e.g. "9" or "8.1". */
   readonly release: string;
 }
 
 export interface DeviceInfo {
-  /** A fresh query on every call. */
-  androidVersion(): Promise<AndroidVersion>;
+  /**
+   * A fresh query on every call; null where no Android version is known (another system, or an
+   * Android browser that does not say which).
+   */
+  androidVersion(): Promise<AndroidVersion | null>;
 }
 
 // Release (major or major.minor) → SDK level; the first release of a major is listed first.
@@ -62,6 +65,12 @@ export function releaseText(version: string): string {
   return parts.join('.');
 }
 
+function versionOf(text: string): AndroidVersion | null {
+  const release = releaseText(text);
+  const sdkInt = sdkForRelease(release);
+  return sdkInt > 0 ? { sdkInt, release } : null;
+}
+
 interface UserAgentDataLike {
   readonly platform?: string;
   getHighEntropyValues?(hints: string[]): Promise<{ platform?: string; platformVersion?: string }>;
@@ -75,29 +84,20 @@ export interface BrowserEnvironment {
 /**
  * The browser's honest answer. On Android the version comes from the high-entropy client hints
  * where the browser has them (Chrome freezes the user agent at "Android 10"), else from the user
- * agent. Elsewhere the SDK level is 0 and the release text completes the sentence
- * "This device is running Android " + release + "." with what the device really runs.
+ * agent.
  */
 export class WebDeviceInfo implements DeviceInfo {
   constructor(private readonly env: BrowserEnvironment = browserEnvironment()) {}
 
-  async androidVersion(): Promise<AndroidVersion> {
+  async androidVersion(): Promise<AndroidVersion | null> {
     const hints = await this.clientHints();
     const platform = hints?.platform ?? this.env.userAgentData?.platform ?? '';
     if (/android/i.test(platform) && hints?.platformVersion) {
-      const release = releaseText(hints.platformVersion);
-      return { sdkInt: sdkForRelease(release), release };
+      const version = versionOf(hints.platformVersion);
+      if (version) return version;
     }
     const fromAgent = /Android\s+(\d+(?:\.\d+)*)/i.exec(this.env.userAgent);
-    if (fromAgent?.[1]) {
-      const release = releaseText(fromAgent[1]);
-      return { sdkInt: sdkForRelease(release), release };
-    }
-    if (/android/i.test(platform) || /android/i.test(this.env.userAgent)) {
-      return { sdkInt: 0, release: 'of an unknown version' };
-    }
-    const system = systemName(platform, this.env.userAgent);
-    return { sdkInt: 0, release: `— no, it is running ${system}` };
+    return fromAgent?.[1] ? versionOf(fromAgent[1]) : null;
   }
 
   private async clientHints() {
@@ -111,19 +111,6 @@ export class WebDeviceInfo implements DeviceInfo {
   }
 }
 
-function systemName(platform: string, userAgent: string): string {
-  const known: ReadonlyArray<readonly [RegExp, string]> = [
-    [/windows|win32|win64/i, 'Windows'],
-    [/iphone|ipad|ipod|ios/i, 'iOS'],
-    [/mac/i, 'macOS'],
-    [/cros|chrome ?os/i, 'ChromeOS'],
-    [/linux|x11/i, 'Linux'],
-  ];
-  for (const [pattern, name] of known) if (pattern.test(platform)) return name;
-  for (const [pattern, name] of known) if (pattern.test(userAgent)) return name;
-  return 'a system other than Android';
-}
-
 function browserEnvironment(): BrowserEnvironment {
   const nav = globalThis.navigator as
     (Navigator & { userAgentData?: UserAgentDataLike }) | undefined;
@@ -133,8 +120,8 @@ function browserEnvironment(): BrowserEnvironment {
 /** Answers a fixed version and counts the queries. */
 export class FakeDeviceInfo implements DeviceInfo {
   queries = 0;
-  constructor(public version: AndroidVersion = { sdkInt: 29, release: '10' }) {}
-  async androidVersion(): Promise<AndroidVersion> {
+  constructor(public version: AndroidVersion | null = { sdkInt: 29, release: '10' }) {}
+  async androidVersion(): Promise<AndroidVersion | null> {
     this.queries++;
     return this.version;
   }

@@ -7,8 +7,55 @@ import {
   Typography,
 } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { SaveOffer } from './set-as';
+
+/** A modal dialog with a title, paragraphs and text buttons; every button closes it. */
+function MessageDialog({
+  title,
+  paragraphs,
+  actions,
+  onExited,
+}: {
+  title: string;
+  paragraphs: readonly ReactNode[];
+  actions: readonly { label: string; onPress?: () => void }[];
+  onExited: () => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const titleId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={() => setOpen(false)}
+      slotProps={{ transition: { onExited } }}
+      aria-labelledby={titleId}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent sx={{ textAlign: 'left' }}>
+        {paragraphs.map((text, index) => (
+          <Typography key={index} variant="body1" sx={index > 0 ? { mt: '8px' } : undefined}>
+            {text}
+          </Typography>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        {actions.map(({ label, onPress }) => (
+          <Button
+            key={label}
+            onClick={() => {
+              setOpen(false);
+              onPress?.();
+            }}
+          >
+            {label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  );
+}
 
 export function VersionDialog({
   kindWord,
@@ -19,33 +66,35 @@ export function VersionDialog({
   release: string;
   onExited: () => void;
 }) {
-  const [open, setOpen] = useState(true);
   return (
-    <Dialog
-      open={open}
-      onClose={() => setOpen(false)}
-      slotProps={{ transition: { onExited } }}
-      aria-labelledby="version-dialog-title"
-    >
-      <DialogTitle id="version-dialog-title">Incompatible Android version</DialogTitle>
-      <DialogContent sx={{ textAlign: 'left' }}>
-        <Typography variant="body1">{`To set audio as ${kindWord}, Android version 10 or newer is required.`}</Typography>
-        <Typography variant="body1" sx={{ mt: '8px' }}>
-          {`This device is running Android ${release}.`}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => setOpen(false)}>OK</Button>
-      </DialogActions>
-    </Dialog>
+    <MessageDialog
+      title="Incompatible Android version"
+      paragraphs={[
+        `To set audio as ${kindWord}, Android version 10 or newer is required.`,
+        `This device is running Android ${release}.`,
+      ]}
+      actions={[{ label: 'OK' }]}
+      onExited={onExited}
+    />
+  );
+}
+
+export function SaveDialog({ offer, onExited }: { offer: SaveOffer; onExited: () => void }) {
+  return (
+    <MessageDialog
+      title={offer.title}
+      paragraphs={[offer.message, `It is saved as “${offer.fileName}”.`]}
+      actions={[{ label: 'Cancel' }, { label: 'Save MP3', onPress: offer.save }]}
+      onExited={onExited}
+    />
   );
 }
 
 /**
- * Shows the dialog in its own root, so it stays up when the menu that asked for it closes and
+ * Shows a dialog in its own root, so it stays up when the menu that asked for it closes and
  * takes it out of the tree.
  */
-export function openVersionDialog(theme: Theme, kindWord: string, release: string): void {
+function openInOwnRoot(theme: Theme, dialog: (onExited: () => void) => ReactNode): void {
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = createRoot(container);
@@ -55,9 +104,15 @@ export function openVersionDialog(theme: Theme, kindWord: string, release: strin
       root.unmount();
       container.remove();
     });
-  root.render(
-    <ThemeProvider theme={theme}>
-      <VersionDialog kindWord={kindWord} release={release} onExited={dispose} />
-    </ThemeProvider>,
-  );
+  root.render(<ThemeProvider theme={theme}>{dialog(dispose)}</ThemeProvider>);
+}
+
+export function openVersionDialog(theme: Theme, kindWord: string, release: string): void {
+  openInOwnRoot(theme, (onExited) => (
+    <VersionDialog kindWord={kindWord} release={release} onExited={onExited} />
+  ));
+}
+
+export function openSaveDialog(theme: Theme, offer: SaveOffer): void {
+  openInOwnRoot(theme, (onExited) => <SaveDialog offer={offer} onExited={onExited} />);
 }

@@ -7,7 +7,7 @@ import { usePlatform } from '../app/platform-context';
 import { useSnackbar } from '../app/snackbar';
 import type { PlayerInstance } from '../platform/audio/audio';
 import { setAs, type RingtoneKind, type SetAsContext } from './set-as';
-import { openVersionDialog } from './version-dialog';
+import { openSaveDialog, openVersionDialog } from './dialogs';
 
 export interface SetAsSwitches {
   readonly notificationTargetEnabled: boolean;
@@ -78,6 +78,7 @@ function useSetAsContext(): SetAsContext {
     ringtone,
     snackbar,
     showVersionDialog: (word, release) => openVersionDialog(theme, word, release),
+    offerToSave: (offer) => openSaveDialog(theme, offer),
   };
 }
 

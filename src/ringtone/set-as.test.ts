@@ -2,15 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SnackbarHost } from '../app/snackbar';
 import type { PlayerItem } from '../platform/audio/audio';
 import { FakePlayer, TEST_OPEN_OPTIONS } from '../platform/audio/fake-audio';
-import { FakeDeviceInfo } from '../platform/device-info';
+import { FakeDeviceInfo, type AndroidVersion } from '../platform/device-info';
 import { setDebugPrint } from '../platform/log';
 import {
   FakeRingtonePlugin,
   PlatformError,
   WebRingtonePlugin,
+  webRefusal,
   type RingtonePlugin,
 } from '../platform/ringtone';
-import { setAs, type RingtoneKind, type SetAsContext } from './set-as';
+import {
+  setAs,
+  trackFileName,
+  type RingtoneKind,
+  type SaveOffer,
+  type SetAsContext,
+} from './set-as';
 
 const asset: PlayerItem = {
   location: 'downloaded_assets/file_1618910705877.mp3',
@@ -35,11 +42,12 @@ beforeEach(() => {
 afterEach(() => setDebugPrint(() => {}));
 
 function context(
-  version = { sdkInt: 29, release: '10' },
+  version: AndroidVersion | null = { sdkInt: 29, release: '10' },
   ringtone: RingtonePlugin = new FakeRingtonePlugin(),
 ) {
   const shown: { text: string; durationMs: number; variant: string }[] = [];
   const dialogs: [string, string][] = [];
+  const offers: SaveOffer[] = [];
   const snackbar: SnackbarHost = {
     show: (text, { durationMs, variant = 'default' }) => shown.push({ text, durationMs, variant }),
   };
@@ -48,8 +56,9 @@ function context(
     ringtone,
     snackbar,
     showVersionDialog: (word, release) => dialogs.push([word, release]),
+    offerToSave: (offer) => offers.push(offer),
   };
-  return { ctx, shown, dialogs };
+  return { ctx, shown, dialogs, offers };
 }
 
 const ERROR = { text: 'Error. Something went wrong', durationMs: 4000, variant: 'error' };
@@ -129,13 +138,67 @@ describe('setAs', () => {
     expect(logged).toEqual(['Ringtone set exception: Error: There is no current track']);
   });
 
-  it('turns the browser plug-in refusal into the error feedback', async () => {
-    const { ctx, shown } = context(undefined, new WebRingtonePlugin());
-    await setAs(ctx, await playerWith(asset), 'alarm');
-    expect(shown).toEqual([ERROR]);
-    expect(logged).toEqual([
-      'Ringtone set exception: A web browser cannot set the ringtone, notification or alarm sound of a device.',
-    ]);
+  describe('in a browser, which cannot set system sounds', () => {
+    const saved: [string, string][] = [];
+    const browser = (save = async (url: string, name: string) => void saved.push([url, name])) =>
+      new WebRingtonePlugin((key) => `https://app.example/${key}`, save);
+
+    it.each<[string, AndroidVersion | null]>([
+      ['where no Android version is known, without the version check', null],
+      ['on Android 10 or newer', { sdkInt: 34, release: '14' }],
+    ])('%s, says how to set it by hand and offers the file', async (_, version) => {
+      saved.length = 0;
+      const { ctx, shown, dialogs, offers } = context(version, browser());
+      await setAs(ctx, await playerWith(asset), 'alarm');
+      expect(dialogs).toEqual([]);
+      expect(shown).toEqual([]);
+      expect(offers).toEqual([
+        expect.objectContaining({
+          title: 'Set as alarm',
+          message: webRefusal('alarm'),
+          fileName: 'Beach side wind.mp3',
+        }),
+      ]);
+      expect(offers[0]!.message).toContain("choose it as the alarm sound in your device's sound");
+      offers[0]!.save();
+      expect(saved).toEqual([
+        ['https://app.example/downloaded_assets/file_1618910705877.mp3', 'Beach side wind.mp3'],
+      ]);
+    });
+
+    it('keeps the version check on a real Android version below 10', async () => {
+      const { ctx, dialogs, offers } = context({ sdkInt: 28, release: '9' }, browser());
+      await setAs(ctx, await playerWith(asset), 'ringtone');
+      expect(dialogs).toEqual([['ringtone', '9']]);
+      expect(offers).toEqual([]);
+    });
+
+    it('saves a network track from its address and reports a save that fails', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const urls: string[] = [];
+      const failing = browser(async (url) => {
+        urls.push(url);
+        throw new Error('HTTP 404');
+      });
+      const { ctx, shown, offers } = context(null, failing);
+      await setAs(ctx, await playerWith(network), 'notification');
+      offers[0]!.save();
+      await vi.waitFor(() =>
+        expect(shown).toEqual([{ ...ERROR, text: 'The track could not be saved' }]),
+      );
+      expect(urls).toEqual(['https://example.com/gale.mp3']);
+      expect(log).toHaveBeenCalledWith('Error: HTTP 404');
+    });
+  });
+
+  it.each([
+    ['Beach side wind', 'downloaded_assets/a/file_1.mp3', 'Beach side wind.mp3'],
+    ['AC/DC: "Gale" <live>?', 'https://example.com/x.MP3?s=1#t', 'AC DC Gale live.mp3'],
+    ['  ', 'downloaded_assets/file_2', 'track.mp3'],
+  ])('names the saved file of %o after its title', (title, location, name) => {
+    expect(trackFileName({ ...asset, location, metadata: { ...asset.metadata, title } })).toBe(
+      name,
+    );
   });
 
   it('asks for the version anew on every request and shows nothing when that fails', async () => {

@@ -1,8 +1,14 @@
 import type { SnackbarHost } from '../app/snackbar';
 import type { PlayerInstance } from '../platform/audio/audio';
 import type { DeviceInfo } from '../platform/device-info';
-import { debugPrint, errorText } from '../platform/log';
-import { PlatformError, type RingtoneOperation, type RingtonePlugin } from '../platform/ringtone';
+import type { PlayerItem } from '../platform/audio/audio';
+import { debugPrint, errorText, log } from '../platform/log';
+import {
+  PlatformError,
+  SetByHandError,
+  type RingtoneOperation,
+  type RingtonePlugin,
+} from '../platform/ringtone';
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
 
@@ -42,6 +48,18 @@ export const MIN_SDK = 29;
 export const WRITE_SETTINGS_REFUSAL =
   'was not granted  this permission: android.permission.WRITE_SETTINGS.';
 export const SET_AS_ERROR = 'Error. Something went wrong';
+export const SAVE_ERROR = 'The track could not be saved';
+
+/** Where the sound cannot be set from here: how the user can set it by hand. */
+export interface SaveOffer {
+  /** What the user asked for, e.g. "Set as alarm". */
+  readonly title: string;
+  /** What to do instead. */
+  readonly message: string;
+  readonly fileName: string;
+  /** Saves the track's file; a failure is shown by the request itself. */
+  save(): void;
+}
 
 /** What a request captures when it starts; all of its feedback goes through here. */
 export interface SetAsContext {
@@ -49,11 +67,23 @@ export interface SetAsContext {
   readonly ringtone: RingtonePlugin;
   readonly snackbar: SnackbarHost;
   showVersionDialog(kindWord: string, release: string): void;
+  offerToSave(offer: SaveOffer): void;
+}
+
+/** A name the systems' file pickers accept, from the track's title. */
+export function trackFileName(item: PlayerItem): string {
+  const extension = /\.[a-z0-9]{1,5}$/i.exec(item.location.split(/[?#]/)[0] ?? '')?.[0] ?? '.mp3';
+  const base = item.metadata.title
+    // eslint-disable-next-line no-control-regex -- control characters are what it removes
+    .replace(/[\u0000-\u001f\\/:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return (base || 'track') + extension.toLowerCase();
 }
 
 /**
- * Checks the Android version, then sets the current track as `kind`. Callers do not await it;
- * the promise is there for tests.
+ * Checks the Android version where one is known, then sets the current track as `kind`.
+ * Callers do not await it; the promise is there for tests.
  */
 export async function setAs(
   context: SetAsContext,
@@ -69,7 +99,7 @@ export async function setAs(
     console.error(error);
     return;
   }
-  if (version.sdkInt < MIN_SDK) {
+  if (version && version.sdkInt < MIN_SDK) {
     context.showVersionDialog(word, version.release);
     return;
   }
@@ -85,10 +115,12 @@ export async function applySetAs(
     context.snackbar.show(SET_AS_ERROR, { durationMs: 4000, variant: 'error' });
   let label = 'Ringtone';
   let result: string | null = null;
+  let fileName = 'track.mp3';
   try {
     const current = player.currentValue;
     if (!current) throw new Error('There is no current track');
     const { location, kind: itemKind } = current.item;
+    fileName = trackFileName(current.item);
     const info = RINGTONE_KINDS[kind];
     if (itemKind === 'asset') {
       result = await context.ringtone[info.fromAsset](location);
@@ -104,7 +136,20 @@ export async function applySetAs(
       debugPrint('Ringtone not set. setRingtone() result: ' + (result ?? 'null'));
     }
   } catch (error) {
-    if (error instanceof PlatformError) {
+    if (error instanceof SetByHandError) {
+      debugPrint('Ringtone set exception: ' + error.message);
+      context.offerToSave({
+        title: `Set as ${RINGTONE_KINDS[kind].word}`,
+        message: error.message,
+        fileName,
+        save: () => {
+          error.save(fileName).catch((failure: unknown) => {
+            log(errorText(failure));
+            context.snackbar.show(SAVE_ERROR, { durationMs: 4000, variant: 'error' });
+          });
+        },
+      });
+    } else if (error instanceof PlatformError) {
       // The system sends the user to grant the right; there is nothing to add.
       if (error.message.includes(WRITE_SETTINGS_REFUSAL)) return;
       showError();
