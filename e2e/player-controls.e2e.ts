@@ -136,3 +136,43 @@ test('the sleep timer counts a wheel-picked time down and pauses playback', asyn
   await expect.poll(async () => (await mediaState(page)).paused, { timeout: 8000 }).toBe(true);
   await expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
 });
+
+/** Opens the sleep sheet, turns the seconds wheel with the keys and presses "Ok". */
+async function startSleepTimer(page: Page, seconds: number) {
+  await topScreen(page).getByRole('button', { name: 'Sleep timer' }).click();
+  const wheel = page.getByRole('spinbutton', { name: 'Seconds' });
+  await wheel.focus();
+  for (let i = 0; i < seconds; i++) await page.keyboard.press('ArrowUp');
+  await expect(wheel).toHaveAttribute('aria-valuenow', String(seconds));
+  await page.getByRole('button', { name: 'Ok' }).click();
+}
+
+test('the sleep timer survives leaving the player: the new screen shows it, cancels it, and only one runs', async ({
+  page,
+}) => {
+  await openPlayer(page);
+  await topScreen(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(async () => (await mediaState(page)).paused).toBe(false);
+  await startSleepTimer(page, 8);
+  const startedAt = Date.now();
+  const countdown = () => topScreen(page).getByRole('button', { name: /^Cancel sleep timer/ });
+  await expect(countdown()).toContainText(/0 min : [78] sec/);
+
+  await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByTestId('dashboard-tile').first()).toBeVisible();
+  await page.waitForTimeout(1500);
+  await page.getByRole('button', { name: /Listen Now/ }).click();
+  await expect(countdown()).toContainText(/0 min : [4-6] sec/);
+  await expect(countdown()).toContainText(/0 min : [3-5] sec/);
+
+  // A press cancels the countdown it shows: playback goes on past its end.
+  await countdown().click();
+  await expect(topScreen(page).getByRole('button', { name: 'Sleep timer' })).toBeVisible();
+  await startSleepTimer(page, 2);
+  await expect.poll(async () => (await mediaState(page)).paused, { timeout: 6000 }).toBe(true);
+  await expect(topScreen(page).getByRole('button', { name: 'Sleep timer' })).toBeVisible();
+  await topScreen(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(async () => (await mediaState(page)).paused).toBe(false);
+  await page.waitForTimeout(Math.max(0, startedAt + 11_000 - Date.now()));
+  expect((await mediaState(page)).paused).toBe(false);
+});

@@ -14,46 +14,48 @@ import type {
 } from './config/types';
 import { WebAds } from './platform/ads/web-ads';
 import { readAssetBytes } from './platform/assets';
-import type { AudioService } from './platform/audio/audio';
 import { systemClock } from './platform/clock';
-import type { DeviceInfo } from './platform/device-info';
 import { webLifecycle } from './platform/lifecycle';
 import { webMethodChannel } from './platform/method-channel';
 import { WebPreferences } from './platform/preferences';
-import type { RingtonePlugin } from './platform/ringtone';
 import { systemRandom } from './platform/random';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebUrlLauncher } from './platform/url-launcher';
+import type { PlayerServices } from './player/player-services';
 import { DashboardScreen } from './screens/dashboard-screen';
 import { startup } from './startup';
 
 // The services only the player uses load with it, keeping them out of the first screen's code.
-interface PlayerServices {
-  readonly audio: AudioService;
-  readonly deviceInfo: DeviceInfo;
-  readonly ringtone: RingtonePlugin;
-}
-let playerServices: PlayerServices | undefined;
-async function loadPlayerServices(): Promise<PlayerServices> {
-  const [{ WebAudioService }, { WebDeviceInfo }, { WebRingtonePlugin }] = await Promise.all([
+let playerServices: Promise<PlayerServices> | undefined;
+function loadPlayerServices(): Promise<PlayerServices> {
+  return (playerServices ??= Promise.all([
     import('./platform/audio/web-audio'),
     import('./platform/device-info'),
     import('./platform/ringtone'),
-  ]);
-  return (playerServices ??= {
-    audio: new WebAudioService(),
+    import('./player/artwork-loader'),
+  ]).then(([{ WebAudioService }, { WebDeviceInfo }, { WebRingtonePlugin }, { ArtworkReader }]) => ({
+    audio: new WebAudioService({ clock: systemClock, lifecycle: webLifecycle }),
     deviceInfo: new WebDeviceInfo(),
     ringtone: new WebRingtonePlugin(),
-  });
-}
-function loaded(): PlayerServices {
-  if (!playerServices) throw new Error('The player services are used before the player loaded');
-  return playerServices;
+    artwork: new ArtworkReader(readAssetBytes),
+  })));
 }
 
 // Screens other than the dashboard load when first opened.
-const loadPlayer = () =>
-  Promise.all([import('./player/player-screen'), loadPlayerServices()]).then(([m]) => m);
+const loadPlayer = async () => {
+  const [{ PlayerScreen }, { PlayerServicesProvider }, services] = await Promise.all([
+    import('./player/player-screen'),
+    import('./player/player-services'),
+    loadPlayerServices(),
+  ]);
+  return function ProvidedPlayerScreen(props: { config: AudioPlayerConfig }) {
+    return (
+      <PlayerServicesProvider services={services}>
+        <PlayerScreen {...props} />
+      </PlayerServicesProvider>
+    );
+  };
+};
 const loadCustomPage = () => import('./screens/custom-page-screen');
 const loadAbout = () => import('./screens/about-screen');
 
@@ -82,9 +84,7 @@ function lazyScreen<P extends { config: ScreenConfig }>(load: () => Promise<Comp
   };
 }
 
-const PlayerScreen = lazyScreen<{ config: AudioPlayerConfig }>(() =>
-  loadPlayer().then((m) => m.PlayerScreen),
-);
+const PlayerScreen = lazyScreen<{ config: AudioPlayerConfig }>(loadPlayer);
 const CustomPageScreen = lazyScreen<{ config: CustomPageConfig }>(() =>
   loadCustomPage().then((m) => m.CustomPageScreen),
 );
@@ -104,15 +104,6 @@ const platform: PlatformServices = {
   random: systemRandom,
   preferences: new WebPreferences(),
   urlLauncher: new WebUrlLauncher(),
-  get audio() {
-    return loaded().audio;
-  },
-  get deviceInfo() {
-    return loaded().deviceInfo;
-  },
-  get ringtone() {
-    return loaded().ringtone;
-  },
   readAsset: (path, range) => readAssetBytes(path, range),
 };
 

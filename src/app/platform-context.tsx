@@ -4,22 +4,17 @@ import type { Clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import type { Random } from '../platform/random';
 import type { UrlLauncher } from '../platform/url-launcher';
-import type { AudioService } from '../platform/audio/audio';
-import type { DeviceInfo } from '../platform/device-info';
-import type { RingtonePlugin } from '../platform/ringtone';
 
 /**
  * The platform services the screens use. The app runs with the browser implementations; tests
- * hand in fakes. Services that only start-up wires (ads, analytics) are not here.
+ * hand in fakes. Services that only start-up wires (ads, analytics) are not here, nor those
+ * that load with the player's code.
  */
 export interface PlatformServices {
   readonly clock: Clock;
   readonly random: Random;
   readonly preferences: Preferences;
   readonly urlLauncher: UrlLauncher;
-  readonly audio: AudioService;
-  readonly deviceInfo: DeviceInfo;
-  readonly ringtone: RingtonePlugin;
   /**
    * Reads an asset of the app as bytes; with a range, from its start: the bytes asked for,
    * fewer at the asset's end, or all the rest when only whole assets can be read.

@@ -11,25 +11,12 @@ import type { PlatformServices } from './platform-context';
 import { Root, type RootProps } from './root';
 import type { ShellServices } from './shell-context';
 
-const unused = (name: string) =>
-  new Proxy(
-    {},
-    {
-      get: () => {
-        throw new Error(`${name} is not set up in this test`);
-      },
-    },
-  );
-
 export function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
   return {
     clock: new FakeClock(),
     random: new SeededRandom(),
     preferences: new FakePreferences(),
     urlLauncher: new FakeUrlLauncher(),
-    audio: unused('audio') as PlatformServices['audio'],
-    deviceInfo: unused('deviceInfo') as PlatformServices['deviceInfo'],
-    ringtone: unused('ringtone') as PlatformServices['ringtone'],
     readAsset: async () => new Uint8Array(),
     ...overrides,
   };

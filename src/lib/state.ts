@@ -1,11 +1,54 @@
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+
+export type Listener<T> = (state: T, previous: T) => void;
+
+/** Something that holds one immutable state and says when it changes. */
+export interface ReadableStore<T> {
+  getState(): T;
+  /** Called after each real change; the answer unsubscribes. */
+  subscribe(listener: Listener<T>): () => void;
+}
+
+/**
+ * One immutable state record. `setState` merges a part of it and announces the new record only
+ * when some field really changed, so readers of one field are not woken by others.
+ */
+export class Store<T extends object> implements ReadableStore<T> {
+  private state: T;
+  private readonly listeners = new Set<Listener<T>>();
+
+  constructor(initial: T) {
+    this.state = initial;
+  }
+
+  getState = (): T => this.state;
+
+  setState(part: Partial<T> | ((state: T) => Partial<T>)): void {
+    const change = typeof part === 'function' ? part(this.state) : part;
+    const keys = Object.keys(change) as (keyof T)[];
+    if (keys.every((key) => Object.is(this.state[key], change[key]))) return;
+    const previous = this.state;
+    this.state = Object.freeze({ ...previous, ...change });
+    for (const listener of [...this.listeners]) listener(this.state, previous);
+  }
+
+  subscribe = (listener: Listener<T>): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Drops every listener, for a store whose owner is gone. */
+  close(): void {
+    this.listeners.clear();
+  }
+}
 
 /**
  * Holds one immutable state value and announces real changes only: setting a value equal to
  * the current one (by `equals`) is silent.
  */
-export class StateHolder<T> {
+export class StateHolder<T> implements ReadableStore<T> {
   private readonly subject: BehaviorSubject<T>;
   readonly changes: Observable<T>;
 
@@ -20,6 +63,22 @@ export class StateHolder<T> {
   get value(): T {
     return this.subject.value;
   }
+
+  getState = (): T => this.subject.value;
+
+  subscribe = (listener: Listener<T>): (() => void) => {
+    let previous = this.subject.value;
+    let first = true;
+    const subscription = this.subject.subscribe((value) => {
+      // The subject replays its value at once; that is not a change.
+      if (first) return;
+      const before = previous;
+      previous = value;
+      listener(value, before);
+    });
+    first = false;
+    return () => subscription.unsubscribe();
+  };
 
   set(next: T): void {
     if (!this.equals(this.subject.value, next)) this.subject.next(next);
@@ -47,36 +106,49 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   );
 }
 
-/** Reads the latest value of an observable during render and re-renders on each new one. */
-export function useObservable<T>(observable: Observable<T>, initial: T): T {
-  const cache = useObservableCache<T>(observable, initial);
-  return useSyncExternalStore(cache.subscribe, cache.get, cache.get);
+const identity = <T>(value: T) => value;
+
+/**
+ * Reads a part of a store during render and re-renders when that part changes. The part is
+ * computed from the store's state of the moment, so a component mounted again never shows an
+ * old value first; `equals` lets a selector build a new record without re-rendering for it.
+ */
+export function useStore<T, U = T>(
+  store: ReadableStore<T>,
+  selector: (state: T) => U = identity as (state: T) => U,
+  equals: (a: U, b: U) => boolean = Object.is,
+): U {
+  const last = useRef<{
+    store: ReadableStore<T>;
+    selector: (state: T) => U;
+    state: T;
+    selected: U;
+  } | null>(null);
+  const subscribe = useCallback((changed: () => void) => store.subscribe(changed), [store]);
+  const read = () => {
+    const state = store.getState();
+    const cached = last.current;
+    const same = cached !== null && cached.store === store;
+    if (same && cached.selector === selector && cached.state === state) return cached.selected;
+    let selected = selector(state);
+    // An equal answer keeps the earlier object, so React sees no change.
+    if (same && equals(cached.selected, selected)) selected = cached.selected;
+    last.current = { store, selector, state, selected };
+    return selected;
+  };
+  return useSyncExternalStore(subscribe, read, read);
 }
 
-const caches = new WeakMap<
-  Observable<unknown>,
-  { get: () => unknown; subscribe: (cb: () => void) => () => void }
->();
+const never = () => () => {};
 
-function useObservableCache<T>(observable: Observable<T>, initial: T) {
-  let entry = caches.get(observable as Observable<unknown>);
-  if (!entry) {
-    const state = { latest: initial as unknown, count: 0 };
-    // Seed from a synchronously delivered value (BehaviorSubject and friends).
-    observable.subscribe((v) => (state.latest = v)).unsubscribe();
-    entry = {
-      get: () => state.latest,
-      subscribe: (cb) => {
-        const sub = observable.subscribe((v) => {
-          if (!Object.is(state.latest, v)) {
-            state.latest = v;
-            cb();
-          }
-        });
-        return () => sub.unsubscribe();
-      },
-    };
-    caches.set(observable as Observable<unknown>, entry);
-  }
-  return entry as { get: () => T; subscribe: (cb: () => void) => () => void };
+/**
+ * False while React takes over the prerendered first screen, true from then on: parts that only
+ * the running app draws wait one render, so the markup matches.
+ */
+export function useHydrated(): boolean {
+  return useSyncExternalStore(
+    never,
+    () => true,
+    () => false,
+  );
 }

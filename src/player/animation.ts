@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useStore, type Listener, type ReadableStore } from '../lib/state';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
@@ -26,9 +26,9 @@ export interface AnimationSnapshot {
  * A value that runs between 0 and 1 in a fixed time, linearly; a run starting part way takes
  * the matching part of that time. With reduced motion it jumps to the end.
  */
-export class Animation {
+export class Animation implements ReadableStore<AnimationSnapshot> {
   private snapshot: AnimationSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<Listener<AnimationSnapshot>>();
   private frame: number | null = null;
   private run: { from: number; to: number; start: number; length: number } | null = null;
 
@@ -49,11 +49,6 @@ export class Animation {
     return this.snapshot.status;
   }
 
-  /** The latest value and status, one object per change. */
-  get current(): AnimationSnapshot {
-    return this.snapshot;
-  }
-
   forward(): void {
     this.animateTo(1);
   }
@@ -62,11 +57,14 @@ export class Animation {
     this.animateTo(0);
   }
 
+  /** The latest value and status, one object per change. */
+  getState = (): AnimationSnapshot => this.snapshot;
+
   /** Called on every value or status change. */
-  subscribe(listener: () => void): () => void {
+  subscribe = (listener: Listener<AnimationSnapshot>): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   dispose(): void {
     this.stop();
@@ -109,27 +107,20 @@ export class Animation {
 
   private set(value: number, status: AnimationStatus): void {
     if (value === this.snapshot.value && status === this.snapshot.status) return;
+    const previous = this.snapshot;
     this.snapshot = { value, status };
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) listener(this.snapshot, previous);
   }
 }
 
 /** Re-renders on every frame of the animation. */
 export function useAnimation(animation: Animation): AnimationSnapshot {
-  return useSyncExternalStore(
-    (callback) => animation.subscribe(callback),
-    () => animation.current,
-    () => animation.current,
-  );
+  return useStore(animation);
 }
 
 /** Re-renders only when the animation's status changes. */
 export function useAnimationStatus(animation: Animation): AnimationStatus {
-  return useSyncExternalStore(
-    (callback) => animation.subscribe(callback),
-    () => animation.status,
-    () => animation.status,
-  );
+  return useStore(animation, (s) => s.status);
 }
 
 /** A frame scheduler that moves only when told, for tests. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CurrentTrack, PlayerItem } from '../platform/audio/audio';
+import type { PlayerItem } from '../platform/audio/audio';
 import type { ByteRange } from '../platform/assets';
 import {
   ArtworkLoader,
@@ -174,13 +174,6 @@ const item = (location: string, kind: PlayerItem['kind'] = 'asset'): PlayerItem 
   kind,
   metadata: { id: location, title: location, artist: '' },
 });
-const trackOf = (i: PlayerItem): CurrentTrack => ({
-  item: i,
-  duration: 1,
-  index: 0,
-  hasNext: false,
-  playlist: { items: [i], currentIndex: 0 },
-});
 
 /** A reader whose answers arrive when the test says. */
 function manualReader() {
@@ -205,9 +198,9 @@ describe('ArtworkLoader', () => {
       (state: ArtworkState) => (shown = shownArtwork(shown, state, current)),
     );
 
-    void loader.load(trackOf(item('a.mp3')));
+    void loader.load(item('a.mp3'));
     current = 'b.mp3';
-    void loader.load(trackOf(item('b.mp3')));
+    void loader.load(item('b.mp3'));
     await reader.answer('b.mp3', new Uint8Array([2]));
     expect(shown).toMatchObject({ id: 'b.mp3', artwork: new Uint8Array([2]) });
     await reader.answer('a.mp3', new Uint8Array([1]));
@@ -215,7 +208,7 @@ describe('ArtworkLoader', () => {
     expect(shown).toMatchObject({ id: 'b.mp3' });
 
     current = 'c.mp3';
-    void loader.load(trackOf(item('c.mp3')));
+    void loader.load(item('c.mp3'));
     expect(shown).toBeNull();
     await reader.answer('c.mp3', null);
     expect(loader.state.type).toBe('ArtworkNone');
@@ -231,20 +224,20 @@ describe('ArtworkLoader', () => {
       return bytes(valid, audio);
     }, firstId3v2Picture);
     const loader = new ArtworkLoader(reader);
-    await loader.load(trackOf(item('a.mp3')));
+    await loader.load(item('a.mp3'));
     expect(loader.state.type).toBe('ArtworkNone');
     fail = false;
-    await loader.load(trackOf(item('a.mp3')));
-    await loader.load(trackOf(item('a.mp3')));
+    await loader.load(item('a.mp3'));
+    await loader.load(item('a.mp3'));
     expect(loader.state).toMatchObject({ type: 'ArtworkLoaded', metadata: { id: 'a.mp3' } });
-    await loader.load(trackOf(item('https://x.test/n.mp3', 'network')));
+    await loader.load(item('https://x.test/n.mp3', 'network'));
     expect(loader.state.type).toBe('ArtworkNone');
     expect(reads).toEqual(['a.mp3', 'a.mp3']);
 
     // A known picture comes in the same turn, still after a pass through loading.
     const seen: string[] = [];
     loader.changes.subscribe((state) => seen.push(state.type));
-    void loader.load(trackOf(item('a.mp3')));
+    void loader.load(item('a.mp3'));
     expect(seen).toEqual(['ArtworkNone', 'ArtworkLoading', 'ArtworkLoaded']);
   });
 });

@@ -1,5 +1,5 @@
-import { StateHolder } from '../lib/state';
-import type { CurrentTrack, PlayerItem } from '../platform/audio/audio';
+import { StateHolder, type ReadableStore } from '../lib/state';
+import type { PlayerItem } from '../platform/audio/audio';
 import { debugPrint, errorText } from '../platform/log';
 import type { TrackMetadata } from '../config/types';
 import type { ByteRange } from '../platform/assets';
@@ -120,21 +120,11 @@ export class ArtworkReader {
 /** Where a loader gets pictures; `known` lets it answer at once. */
 export type PictureSource = Pick<ArtworkReader, 'picture'> & Partial<Pick<ArtworkReader, 'known'>>;
 
-const readers = new WeakMap<AssetReader, ArtworkReader>();
-
-/** The one reader over an asset source, kept for the session. */
-export function artworkReaderFor(readAsset: AssetReader): ArtworkReader {
-  let reader = readers.get(readAsset);
-  if (!reader) {
-    reader = new ArtworkReader(readAsset);
-    readers.set(readAsset, reader);
-  }
-  return reader;
-}
-
-export class ArtworkLoader {
+export class ArtworkLoader implements ReadableStore<ArtworkState> {
   private readonly holder = new StateHolder<ArtworkState>({ type: 'ArtworkLoading' });
   readonly changes = this.holder.changes;
+  readonly getState = this.holder.getState;
+  readonly subscribe = this.holder.subscribe;
 
   constructor(private readonly reader: PictureSource) {}
 
@@ -143,9 +133,8 @@ export class ArtworkLoader {
   }
 
   /** Every answer carries its track's location, so the screen can tell a late one. */
-  async load(current: CurrentTrack): Promise<void> {
+  async load(item: PlayerItem): Promise<void> {
     this.holder.set({ type: 'ArtworkLoading' });
-    const { item } = current;
     // A known answer is given in the same turn, so the screen can draw it without clearing first.
     const known = this.reader.known?.(item);
     const picture = known !== undefined ? known : await this.reader.picture(item);

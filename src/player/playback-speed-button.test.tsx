@@ -2,16 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { css } from '../app/theme';
 import { appColorScheme } from '../config/theme-values';
-import { useObservable } from '../lib/state';
 import { FakePlayer } from '../platform/audio/fake-audio';
-import { PlaybackSpeedButton, speedLabel } from './playback-speed-button';
-import { renderWithPlatform } from './test-kit';
+import { ControlsRow } from './controls-row';
+import { Animation } from './animation';
+import { speedLabel } from './playback-speed-button';
+import { renderPart } from './test-kit';
 
-/** Bound to a player instance as the player screen binds it. */
-function Host({ player }: { player: FakePlayer }) {
-  const speed = useObservable(player.speed, 1);
-  return <PlaybackSpeedButton speed={speed} onSelect={(s) => void player.setSpeed(s)} />;
-}
+/** The speed button as the player screen's controls row binds it to the instance. */
+const show = (player: FakePlayer) =>
+  renderPart(<ControlsRow panelAnimation={new Animation(200)} />, player);
 
 const button = () => screen.getByRole('button', { name: /^Change playback speed, / });
 
@@ -30,7 +29,7 @@ describe('speedLabel', () => {
 describe('PlaybackSpeedButton', () => {
   it('shows the instance speed and sets the chosen one from a menu of eight', async () => {
     const player = new FakePlayer('p');
-    renderWithPlatform(<Host player={player} />);
+    show(player);
     expect(button().textContent).toBe('1.0x');
     expect(button().getAttribute('aria-label')).toBe('Change playback speed, 1.0x');
 
@@ -61,15 +60,15 @@ describe('PlaybackSpeedButton', () => {
   it('keeps the speed in the instance, so a new button on the same player shows it', async () => {
     const player = new FakePlayer('p');
     await player.setSpeed(1.5);
-    const { unmount } = renderWithPlatform(<Host player={player} />);
+    const { unmount } = show(player);
     unmount();
-    renderWithPlatform(<Host player={player} />);
+    show(player);
     expect(button().textContent).toBe('1.5x');
   });
 
   it('changes nothing when the menu closes without a choice', () => {
     const player = new FakePlayer('p');
-    renderWithPlatform(<Host player={player} />);
+    show(player);
     fireEvent.click(button());
     fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
     expect(player.calls).toEqual([]);

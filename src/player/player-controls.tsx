@@ -1,11 +1,10 @@
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { MaterialIcon } from '../app/icons';
 import { css } from '../app/theme';
-import { useObservable } from '../lib/state';
-import type { PlayerInstance } from '../platform/audio/audio';
 import { Animation, useAnimation, useAnimationStatus } from './animation';
+import { usePlayer, usePlayerInstance } from './player-context';
 
 const MORPH_MS = 200;
 
@@ -64,31 +63,18 @@ function MorphIcon({ animation, size }: { animation: Animation; size: number }) 
   );
 }
 
-/** Whether the player has said what is current; only that flip redraws the ring. */
-function useDecided(player: PlayerInstance): boolean {
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      const subscription = player.current.subscribe(() => changed());
-      return () => subscription.unsubscribe();
-    },
-    [player],
-  );
-  const read = () => player.currentValue !== undefined;
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 /** A ring that spins until the player has said what is current, and the morphing icon. */
-export function PlayPauseButton({ player }: { player: PlayerInstance }) {
+export function PlayPauseButton() {
+  const player = usePlayerInstance();
   const [morph] = useState(() => new Animation(MORPH_MS));
-  const playing = useObservable(player.isPlaying, false);
-  const decided = useDecided(player);
+  const playing = usePlayer((s) => s.playing);
+  const decided = usePlayer((s) => s.decided);
 
+  // The icon runs towards what the flag says, also when the screen opens while it plays.
   useEffect(() => {
-    const subscription = player.isPlaying.subscribe((value) =>
-      value ? morph.forward() : morph.reverse(),
-    );
-    return () => subscription.unsubscribe();
-  }, [player, morph]);
+    if (playing) morph.forward();
+    else morph.reverse();
+  }, [playing, morph]);
   useEffect(() => () => morph.dispose(), [morph]);
 
   return (

@@ -1,41 +1,39 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { AUDIO_PLAYER_ROUTE, buildAppConfig } from '../config/app-config';
-import type { AudioPlayerConfig } from '../config/types';
+import { AUDIO_PLAYER_ROUTE } from '../config/app-config';
+import type { TrackListSource } from '../config/types';
 import { FakeAudioService, type FakePlayer } from '../platform/audio/fake-audio';
 import type { PlayerItem } from '../platform/audio/audio';
 import { Animation, ManualFrames } from './animation';
 import { ArtworkImages } from './artwork-images';
+import { AudioTrackRepository } from './audio-track-repository';
 import type { PictureSource } from './artwork-loader';
 import { PlayerBody } from './player-screen';
-import { renderWithPlatform, testPlatform } from './test-kit';
+import { noPictures, renderWithPlatform, sessionOf } from './test-kit';
 import { togglePanel } from './track-list-panel';
 
-const config = buildAppConfig().routes.find((r) => r.activity.kind === 'audioPlayer')!
-  .activity as AudioPlayerConfig;
-const noPictures = { picture: async () => null };
-
+/** The body over a started session, as the screen runs it; unmounting stops the session. */
 function show(
   options: {
     player?: FakePlayer;
-    descriptor?: AudioPlayerConfig;
+    tracks?: TrackListSource;
     reader?: PictureSource;
     images?: ArtworkImages;
   } = {},
 ) {
-  const audio = new FakeAudioService();
-  const player = options.player ?? audio.player(AUDIO_PLAYER_ROUTE);
-  const ui = (
-    <PlayerBody
-      config={options.descriptor ?? config}
-      player={player}
-      artworkReader={options.reader ?? noPictures}
-      {...(options.images ? { artworkImages: options.images } : {})}
-    />
-  );
-  const view = renderWithPlatform(ui, testPlatform({ audio }));
-  return { player, ui, ...view };
+  const player = options.player ?? new FakeAudioService().player(AUDIO_PLAYER_ROUTE);
+  const session = sessionOf(player, options.reader ?? noPictures, {
+    ...(options.images ? { images: options.images } : {}),
+    ...(options.tracks ? { repository: new AudioTrackRepository(options.tracks) } : {}),
+  });
+  const stop = session.start();
+  const view = renderWithPlatform(<PlayerBody session={session} />);
+  const unmount = () => {
+    view.unmount();
+    stop();
+  };
+  return { player, session, ...view, unmount };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -58,7 +56,7 @@ describe('PlayerScreen', () => {
     const { player } = show();
     expect(await screen.findByText('Winter cold scary wind')).toBeTruthy();
     expect(screen.getByText('Tarvelo')).toBeTruthy();
-    expect(player.isPlayingValue).toBe(false);
+    expect(player.getState().playing).toBe(false);
     expect(screen.getByTestId('play-ring').className).toMatch(/determinate/);
     act(() => player.setPosition(65_000_000));
     expect(screen.getByTestId('elapsed-time').textContent).toBe('01:05');
@@ -66,7 +64,7 @@ describe('PlayerScreen', () => {
     fireEvent.change(screen.getByRole('slider'), { target: { value: 0.5 } });
     expect(player.calls.at(-1)).toBe('seek 90000000');
     await userEvent.click(button('Play'));
-    expect(player.isPlayingValue).toBe(true);
+    expect(player.getState().playing).toBe(true);
     expect(button('Pause')).toBeTruthy();
   });
 
@@ -114,7 +112,7 @@ describe('PlayerScreen', () => {
     await waitFor(() => expect(button('Pause')).toBeTruthy());
     expect(button('Track list').getAttribute('aria-pressed')).toBe('false');
     expect(first.player.calls.slice(calls)).toEqual([]);
-    expect(first.player.isPlayingValue).toBe(true);
+    expect(first.player.getState().playing).toBe(true);
   });
 
   it('after a stop, coming back opens the first track, silent', async () => {
@@ -125,7 +123,7 @@ describe('PlayerScreen', () => {
     await act(() => first.player.stop());
     show({ player: first.player });
     expect(await screen.findByText('Winter cold scary wind')).toBeTruthy();
-    expect(first.player.isPlayingValue).toBe(false);
+    expect(first.player.getState().playing).toBe(false);
   });
 
   it('a picture read ahead shows on the next track at once, without a fade', async () => {
@@ -145,7 +143,7 @@ describe('PlayerScreen', () => {
     });
     const { player } = show({ reader, images });
     await screen.findByText('Winter cold scary wind');
-    const second = player.currentValue!.playlist.items[1]!.location;
+    const second = player.getState().items[1]!.location;
     await waitFor(() => expect(answers.has(second)).toBe(true));
     await waitFor(() => expect(images.ready(second, answers.get(second)!)).toBe(true));
     await userEvent.click(button('Next track'));
@@ -156,7 +154,7 @@ describe('PlayerScreen', () => {
   });
 
   it('an empty catalogue shows its error; "Try again" loads again', async () => {
-    const { player } = show({ descriptor: { ...config, tracks: { tracks: [] } } });
+    const { player } = show({ tracks: { tracks: [] } });
     expect(await screen.findByText('No audio tracks found')).toBeTruthy();
     expect(
       screen.getByText('No audio tracks have been added yet. Please, contact the developer.'),

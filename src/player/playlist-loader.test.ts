@@ -106,12 +106,12 @@ describe('openPlaylist', () => {
     const items = (await new AudioTrackRepository({ tracks: catalogue() }).loadTracks()).data;
     const player = new FakePlayer('p');
     await openPlaylist(player, items);
-    expect(player.currentValue?.index).toBe(0);
-    expect(player.isPlayingValue).toBe(false);
+    expect(player.getState().index).toBe(0);
+    expect(player.getState().playing).toBe(false);
     await player.playAt(4);
     await player.pause();
     await openPlaylist(player, items);
     expect(player.calls.filter((c) => c === 'open')).toHaveLength(1);
-    expect(player.currentValue?.index).toBe(4);
+    expect(player.getState().index).toBe(4);
   });
 });

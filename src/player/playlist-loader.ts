@@ -1,4 +1,4 @@
-import { deepEqual, StateHolder } from '../lib/state';
+import { deepEqual, StateHolder, type ReadableStore } from '../lib/state';
 import type { OpenOptions, PlayerInstance, PlayerItem } from '../platform/audio/audio';
 import { debugPrint, errorText } from '../platform/log';
 import type { TrackRepository } from './audio-track-repository';
@@ -34,9 +34,11 @@ export const OFFLINE = {
     'Failed to download audio tracks. Is the device online?\nOnce downloaded, the audio tracks will be available offline.',
 } as const;
 
-export class PlaylistLoader {
+export class PlaylistLoader implements ReadableStore<PlaylistState> {
   private readonly holder = new StateHolder<PlaylistState>({ type: 'PlaylistInitial' }, deepEqual);
   readonly changes = this.holder.changes;
+  readonly getState = this.holder.getState;
+  readonly subscribe = this.holder.subscribe;
 
   constructor(private readonly repository: TrackRepository) {}
 
@@ -82,6 +84,6 @@ export async function openPlaylist(
   player: PlayerInstance,
   items: readonly PlayerItem[],
 ): Promise<void> {
-  if (player.state !== 'stopped') return;
+  if (player.getState().state !== 'stopped') return;
   await player.open(items, PLAYER_OPTIONS);
 }

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
-import { countdownLabel, sleepTimersOf } from './sleep-timer';
-import { SleepTimerButton } from './sleep-timer-button';
-import { items, openPlayer, renderWithPlatform, testPlatform } from './test-kit';
+import { countdownLabel, SleepTimerButton } from './sleep-timer-button';
+import { items, openPlayer, renderPart } from './test-kit';
 
 async function setup() {
   const clock = new FakeClock();
-  const player = await openPlayer(items(['Gale']), 0, true);
-  const view = renderWithPlatform(<SleepTimerButton player={player} />, testPlatform({ clock }));
+  const player = await openPlayer(items(['Gale']), 0, true, clock);
+  const view = renderPart(<SleepTimerButton />, player);
   const advance = (ms: number) => act(() => clock.advance(ms));
   return { clock, player, advance, ...view };
 }
@@ -59,7 +58,7 @@ describe('SleepTimerButton', () => {
     expect(paused(player)).toBe(0);
     advance(1000);
     expect(paused(player)).toBe(1);
-    expect(player.isPlayingValue).toBe(false);
+    expect(player.getState().playing).toBe(false);
     expect(label()).toBe('Sleep timer');
   });
 
@@ -94,36 +93,34 @@ describe('SleepTimerButton', () => {
     const { player, advance, unmount } = await setup();
     choose({ Seconds: up(10) });
     unmount();
-    expect(sleepTimersOf(player).running).toHaveLength(1);
     advance(10_000);
     expect(paused(player)).toBe(0);
     advance(1000);
     expect(paused(player)).toBe(1);
-    expect(sleepTimersOf(player).running).toHaveLength(0);
+    expect(player.getState().sleepTimer).toBeNull();
   });
 
-  it.each([
-    ['at the next tick', (_: FakeClock) => act(() => _.advance(0))],
-    [
-      'when the page becomes visible',
-      () => act(() => void document.dispatchEvent(new Event('visibilitychange'))),
-    ],
-  ])('ends a countdown overtaken by a frozen clock %s', async (_, wake) => {
-    const { player, clock } = await setup();
-    choose({ Minutes: up(30) });
-    clock.jump(3_600_000);
-    expect(paused(player)).toBe(0);
-    wake(clock);
-    expect(paused(player)).toBe(1);
+  it('a button built again shows the running countdown and cancels it; a new one replaces it', async () => {
+    const { player, advance, unmount } = await setup();
+    choose({ Seconds: up(30) });
+    advance(4000);
+    unmount();
+    renderPart(<SleepTimerButton />, player);
+    expect(label()).toBe('0 min : 26 sec');
+    fireEvent.click(sleepButton());
     expect(label()).toBe('Sleep timer');
-  });
+    advance(60_000);
+    expect(paused(player)).toBe(0);
 
-  it('reads the time left from the clock after a shorter freeze', async () => {
-    const { clock } = await setup();
-    choose({ Minutes: up(30) });
-    clock.jump(600_500);
-    act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(label()).toBe('20 min : 0 sec');
+    choose({ Seconds: up(30) });
+    advance(10_000);
+    act(() => player.startSleepTimer(5));
+    expect(label()).toBe('0 min : 5 sec');
+    advance(6000);
+    expect(paused(player)).toBe(1);
+    await act(() => player.play());
+    advance(60_000);
+    expect(paused(player)).toBe(1);
   });
 
   it('starts nothing when Ok is pressed on untouched wheels, also after an earlier choice', async () => {

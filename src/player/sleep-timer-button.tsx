@@ -1,45 +1,39 @@
 import { Button, Drawer } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { MaterialIcon } from '../app/icons';
-import { usePlatform } from '../app/platform-context';
 import { css } from '../app/theme';
-import type { PlayerInstance } from '../platform/audio/audio';
-import { countdownLabel, sleepTimersOf, type SleepCountdown } from './sleep-timer';
+import { usePlayer, usePlayerInstance } from './player-context';
 import { CountdownWheels, type Duration } from './wheel-picker';
 
 const ZERO: Duration = { hours: 0, minutes: 0, seconds: 0 };
 
-function useRemaining(countdown: SleepCountdown | null): number | null {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const subscription = countdown?.remaining.changes.subscribe(listener);
-      return () => subscription?.unsubscribe();
-    },
-    [countdown],
-  );
-  const read = () => countdown?.remaining.value ?? null;
-  return useSyncExternalStore(subscribe, read, read);
+/** "1 min : 30 sec", or with hours "1 hours : 2 min : 5 sec". */
+export function countdownLabel(remainingSeconds: number): string {
+  const hours = Math.trunc(remainingSeconds / 3600);
+  const minutes = Math.trunc(remainingSeconds / 60) % 60;
+  const seconds = remainingSeconds % 60;
+  return hours < 1
+    ? `${minutes} min : ${seconds} sec`
+    : `${hours} hours : ${minutes} min : ${seconds} sec`;
 }
 
 /**
- * Counts a chosen duration down on the button and pauses the player at its end. The countdown
- * belongs to the player, not to this button: leaving the screen does not stop it.
+ * Shows the player's sleep countdown and starts or cancels it. The countdown belongs to the
+ * player, so a screen built again shows the one that runs, and a new one replaces it.
  */
-export function SleepTimerButton({ player }: { player: PlayerInstance }) {
+export function SleepTimerButton() {
   const theme = useTheme();
-  const { clock } = usePlatform();
-  const [countdown, setCountdown] = useState<SleepCountdown | null>(null);
+  const player = usePlayerInstance();
+  const remaining = usePlayer((s) => s.sleepTimer?.remaining ?? null);
   const [sheetOpen, setSheetOpen] = useState(false);
   // A new sheet state for every opening, so it always opens at 0:00:00 and untouched.
   const [opening, setOpening] = useState(0);
-  const remaining = useRemaining(countdown);
   const active = remaining !== null;
 
   const onPress = () => {
     if (active) {
-      countdown?.cancel();
-      setCountdown(null);
+      player.cancelSleepTimer();
     } else {
       setOpening((n) => n + 1);
       setSheetOpen(true);
@@ -71,7 +65,7 @@ export function SleepTimerButton({ player }: { player: PlayerInstance }) {
         onClose={() => setSheetOpen(false)}
         onOk={(seconds) => {
           setSheetOpen(false);
-          setCountdown(sleepTimersOf(player).start(clock, seconds));
+          player.startSleepTimer(seconds);
         }}
       />
     </>

@@ -1,19 +1,24 @@
-// Test helpers for the player's controls: a themed tree over fake platform services.
+// Test helpers for the player's parts: a themed tree over fake platform services.
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { PlatformProvider, type PlatformServices } from '../app/platform-context';
 import { SnackbarProvider } from '../app/snackbar';
 import { muiTheme } from '../app/theme';
+import { tracks as catalogue } from '../config/app-config';
 import { audioPlayerTheme } from '../config/theme-values';
-import type { PlayerItem } from '../platform/audio/audio';
+import type { PlayerInstance, PlayerItem } from '../platform/audio/audio';
 import { FakeAudioService, FakePlayer } from '../platform/audio/fake-audio';
-import { FakeClock } from '../platform/clock';
+import { FakeClock, type Clock } from '../platform/clock';
 import { FakeDeviceInfo } from '../platform/device-info';
 import { FakePreferences } from '../platform/preferences';
 import { SeededRandom } from '../platform/random';
 import { FakeRingtonePlugin } from '../platform/ringtone';
 import { FakeUrlLauncher } from '../platform/url-launcher';
+import { PlayerSessionProvider } from './player-context';
+import { PlayerServicesProvider, type PlayerServices } from './player-services';
+import { PlayerSession, type PlayerSessionOptions } from './player-session';
+import type { PictureSource } from './artwork-loader';
 import { PLAYER_OPTIONS } from './playlist-loader';
 
 export const theme = muiTheme(audioPlayerTheme);
@@ -24,24 +29,54 @@ export function testPlatform(overrides: Partial<PlatformServices> = {}): Platfor
     random: new SeededRandom(),
     preferences: new FakePreferences(),
     urlLauncher: new FakeUrlLauncher(),
-    audio: new FakeAudioService(),
-    deviceInfo: new FakeDeviceInfo(),
-    ringtone: new FakeRingtonePlugin(),
     readAsset: async () => new Uint8Array(),
     ...overrides,
   };
 }
 
-export function renderWithPlatform(ui: ReactNode, platform: PlatformServices = testPlatform()) {
+export const noPictures: PictureSource = { picture: async () => null };
+
+export function testPlayerServices(overrides: Partial<PlayerServices> = {}): PlayerServices {
+  return {
+    audio: new FakeAudioService(),
+    deviceInfo: new FakeDeviceInfo(),
+    ringtone: new FakeRingtonePlugin(),
+    artwork: noPictures,
+    ...overrides,
+  };
+}
+
+export function renderWithPlatform(
+  ui: ReactNode,
+  platform: PlatformServices = testPlatform(),
+  playerServices: PlayerServices = testPlayerServices(),
+) {
   const wrap = (node: ReactNode) => (
     <ThemeProvider theme={theme}>
       <PlatformProvider services={platform}>
-        <SnackbarProvider>{node}</SnackbarProvider>
+        <PlayerServicesProvider services={playerServices}>
+          <SnackbarProvider>{node}</SnackbarProvider>
+        </PlayerServicesProvider>
       </PlatformProvider>
     </ThemeProvider>
   );
   const result = render(wrap(ui));
   return { platform, ...result, rerender: (next: ReactNode) => result.rerender(wrap(next)) };
+}
+
+/** A session over `player` with the app's catalogue, not started. */
+export function sessionOf(
+  player: PlayerInstance,
+  reader: PictureSource = noPictures,
+  options: PlayerSessionOptions = {},
+) {
+  return new PlayerSession(player, { tracks: catalogue() }, reader, options);
+}
+
+/** Renders a part of the player screen over `player`, as the screen's body provides it. */
+export function renderPart(ui: ReactNode, player: PlayerInstance) {
+  const session = sessionOf(player);
+  return renderWithPlatform(<PlayerSessionProvider session={session}>{ui}</PlayerSessionProvider>);
 }
 
 export function items(titles: readonly string[], artist = 'Tarvelo'): PlayerItem[] {
@@ -53,8 +88,13 @@ export function items(titles: readonly string[], artist = 'Tarvelo'): PlayerItem
 }
 
 /** A fake player with `list` open at `startIndex`, playing when `playing`. */
-export async function openPlayer(list: readonly PlayerItem[], startIndex = 0, playing = false) {
-  const player = new FakePlayer('/audioPlayer_test');
+export async function openPlayer(
+  list: readonly PlayerItem[],
+  startIndex = 0,
+  playing = false,
+  clock: Clock = new FakeClock(),
+) {
+  const player = new FakePlayer('/audioPlayer_test', clock);
   await player.open(list, { ...PLAYER_OPTIONS, startIndex, autoStart: playing });
   if (playing) await player.play();
   player.calls.length = 0;

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { css } from '../app/theme';
 import { appColorScheme } from '../config/theme-values';
-import { useObservable } from '../lib/state';
 import type { PlayerInstance } from '../platform/audio/audio';
 import { Animation, ManualFrames } from './animation';
-import { openPlayer, items, renderWithPlatform } from './test-kit';
+import { openPlayer, items, renderPart } from './test-kit';
 import {
   PLAY_ERROR,
   TrackListPanel,
@@ -19,19 +18,8 @@ const TITLES = Array.from({ length: 16 }, (_, i) =>
   i === 15 ? 'Beach side wind' : `Wind ${i + 1}`,
 );
 
-/** Rebuilds the panel on every current-track value, as the player screen does. */
-function Host({ player, animation }: { player: PlayerInstance; animation: PanelAnimation }) {
-  const current = useObservable(player.current, player.currentValue ?? null);
-  if (!current) return null;
-  return (
-    <TrackListPanel
-      player={player}
-      panelAnimation={animation}
-      playlist={current.playlist}
-      currentIndex={current.index}
-    />
-  );
-}
+const show = (player: PlayerInstance, animation: PanelAnimation) =>
+  renderPart(<TrackListPanel panelAnimation={animation} />, player);
 
 const open = (): PanelAnimation => new Animation(200, new ManualFrames(), () => false, 1);
 const rows = () =>
@@ -41,7 +29,7 @@ const list = () => screen.getByRole('list', { hidden: true });
 describe('TrackListPanel', () => {
   it('lists every track with its label and selects the current one', async () => {
     const player = await openPlayer(items(TITLES), 2);
-    renderWithPlatform(<Host player={player} animation={open()} />);
+    show(player, open());
     expect(rows().map((r) => r.textContent)).toEqual(TITLES.map((t) => `${t} - Tarvelo`));
     const selected = rows().filter((r) => r.getAttribute('aria-current') === 'true');
     expect(selected.map((r) => r.textContent)).toEqual(['Wind 3 - Tarvelo']);
@@ -58,7 +46,7 @@ describe('TrackListPanel', () => {
 
   it('plays a tapped row from its start, the current one too', async () => {
     const player = await openPlayer(items(TITLES), 2);
-    renderWithPlatform(<Host player={player} animation={open()} />);
+    show(player, open());
     await act(async () =>
       fireEvent.click(screen.getByRole('button', { name: 'Beach side wind - Tarvelo' })),
     );
@@ -66,7 +54,7 @@ describe('TrackListPanel', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Beach side wind - Tarvelo' })),
     );
     expect(player.calls).toEqual(['playAt 15', 'playAt 15']);
-    expect(player.isPlayingValue).toBe(true);
+    expect(player.getState().playing).toBe(true);
     expect(
       screen
         .getByRole('button', { name: 'Beach side wind - Tarvelo' })
@@ -77,7 +65,7 @@ describe('TrackListPanel', () => {
   it('shows the error snack bar when playing a row fails, and stays open', async () => {
     const player = await openPlayer(items(TITLES), 0);
     player.failures.set('playAt', 'decode error');
-    renderWithPlatform(<Host player={player} animation={open()} />);
+    show(player, open());
     await act(async () => fireEvent.click(rows()[4]!));
     expect((await screen.findByRole('alert', {}, { timeout: 5000 })).textContent).toBe(PLAY_ERROR);
     expect(rows()[0]!.getAttribute('aria-current')).toBe('true');
@@ -87,7 +75,7 @@ describe('TrackListPanel', () => {
   it('starts with the current row at the top and jumps to each new current row, also while closed', async () => {
     const player = await openPlayer(items(TITLES), 15, true);
     const closed = new Animation(200, new ManualFrames(), () => false, 0);
-    renderWithPlatform(<Host player={player} animation={closed} />);
+    show(player, closed);
     expect(list().scrollTop).toBe(56 * 15);
     act(() => player.finishTrack());
     expect(list().scrollTop).toBe(0);
@@ -104,7 +92,7 @@ describe('TrackListPanel', () => {
     const player = await openPlayer(items(TITLES));
     const frames = new ManualFrames();
     const animation = new Animation(200, frames, () => false);
-    renderWithPlatform(<Host player={player} animation={animation} />);
+    show(player, animation);
     const panel = () => document.querySelector<HTMLElement>('[aria-label="Track list panel"]')!;
     expect(panel().style.visibility).toBe('hidden');
     act(() => animation.forward());

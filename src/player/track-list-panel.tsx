@@ -1,15 +1,16 @@
 import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { useSnackbar } from '../app/snackbar';
 import { css } from '../app/theme';
-import type { Playlist, PlayerInstance, PlayerItem } from '../platform/audio/audio';
+import { useStore, type ReadableStore } from '../lib/state';
+import type { PlayerItem } from '../platform/audio/audio';
+import type { AnimationSnapshot } from './animation';
+import { usePlayer, usePlayerInstance } from './player-context';
 
 /** What the panel and its toggle use of the screen's open-and-close animation. */
-export interface PanelAnimation {
-  readonly value: number;
-  readonly status: 'dismissed' | 'forward' | 'completed' | 'reverse';
-  subscribe(listener: () => void): () => void;
+export interface PanelAnimation extends ReadableStore<AnimationSnapshot> {
+  readonly status: AnimationSnapshot['status'];
   forward(): void;
   reverse(): void;
 }
@@ -51,44 +52,26 @@ export function rowLabel(item: PlayerItem): string {
   return artist ? `${title} - ${artist}` : title;
 }
 
+/** The playlist over the artwork, the current track selected; a tap plays a row. */
 export const TrackListPanel = memo(function TrackListPanel({
-  player,
   panelAnimation,
-  playlist,
-  currentIndex,
 }: {
-  player: PlayerInstance;
   panelAnimation: PanelAnimation;
-  playlist: Playlist | readonly PlayerItem[];
-  currentIndex: number;
 }) {
   const theme = useTheme();
   const snackbar = useSnackbar();
+  const player = usePlayerInstance();
   const scheme = theme.aerolune.data.colorScheme;
-  const items = 'items' in playlist ? playlist.items : playlist;
-  const subscribe = useCallback(
-    (listener: () => void) => panelAnimation.subscribe(listener),
-    [panelAnimation],
-  );
-  const read = () => panelAnimation.value;
-  const value = useSyncExternalStore(subscribe, read, read);
+  const items = usePlayer((s) => s.items);
+  const currentIndex = usePlayer((s) => s.index);
+  const value = useStore(panelAnimation, (s) => s.value);
   const listRef = useRef<HTMLDivElement>(null);
-  const rememberedIndex = useRef(currentIndex);
 
-  // Before the first paint, so the list never shows its top first.
+  // Before the first paint, so the list never shows its top first. Laid out also while closed
+  // (hidden, not removed), so the jump holds when it opens.
   useLayoutEffect(() => {
-    if (listRef.current) listRef.current.scrollTop = ROW_HEIGHT * rememberedIndex.current;
-  }, []);
-
-  useEffect(() => {
-    const subscription = player.current.subscribe((track) => {
-      if (!track || track.index === rememberedIndex.current) return;
-      rememberedIndex.current = track.index;
-      // Laid out also while closed (hidden, not removed), so the jump holds when it opens.
-      if (listRef.current) listRef.current.scrollTop = ROW_HEIGHT * track.index;
-    });
-    return () => subscription.unsubscribe();
-  }, [player]);
+    if (listRef.current && currentIndex >= 0) listRef.current.scrollTop = ROW_HEIGHT * currentIndex;
+  }, [currentIndex]);
 
   const play = useCallback(
     (index: number) => {

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { useAppConfig } from '../app/config-context';
-import { useObservable } from '../lib/state';
+import { useStore } from '../lib/state';
 import { RatePrompt } from './rate-prompt';
 
 // The dialog's code loads only when the prompt first opens it.
@@ -12,7 +12,7 @@ const Themed = lazy(() => import('../app/themed'));
 /** Where the rate dialogs appear, above every screen. */
 export function RateDialogSlot({ prompt = RatePrompt.instance }: { prompt?: RatePrompt }) {
   const config = useAppConfig();
-  const dialogs = useObservable(prompt.dialogs.changes, prompt.dialogs.value);
+  const dialogs = useStore(prompt.dialogs);
   if (dialogs.length === 0) return null;
   return (
     <Suspense fallback={null}>

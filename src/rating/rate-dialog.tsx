@@ -7,12 +7,12 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useEffect } from 'react';
-import { useObservable } from '../lib/state';
+import { useStore } from '../lib/state';
 import { RatePrompt, type RateAnswer, type RateDialogRequest } from './rate-prompt';
 
 /** Draws the rate dialogs the prompt has opened; the root renders it once above the screens. */
 export function RateDialogHost({ prompt = RatePrompt.instance }: { prompt?: RatePrompt }) {
-  const dialogs = useObservable(prompt.dialogs.changes, prompt.dialogs.value);
+  const dialogs = useStore(prompt.dialogs);
   const anyOpen = dialogs.some((d) => d.open);
 
   // A phone's back dismisses a dialog; here the browser's back does, from an entry of its own,

@@ -18,8 +18,11 @@ const icon = (el: Element) => {
 async function setup(switches: typeof both, version = { sdkInt: 29, release: '10' }) {
   const player = await openPlayer(items(['Beach side wind']));
   const ringtone = new FakeRingtonePlugin();
-  const platform = testPlatform({ ringtone, deviceInfo: new FakeDeviceInfo(version) });
-  const action = setAsAction(player, switches);
+  const platform = testPlatform();
+  const action = setAsAction(player, switches, {
+    ringtone,
+    deviceInfo: new FakeDeviceInfo(version),
+  });
   return { player, ringtone, platform, action };
 }
 

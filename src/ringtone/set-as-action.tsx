@@ -3,7 +3,6 @@ import { useTheme } from '@mui/material/styles';
 import { useState, type MouseEvent } from 'react';
 import type { AppBarAction } from '../app/app-bar-action';
 import { MaterialIcon } from '../app/icons';
-import { usePlatform } from '../app/platform-context';
 import { useSnackbar } from '../app/snackbar';
 import type { PlayerInstance } from '../platform/audio/audio';
 import { setAs, type RingtoneKind, type SetAsContext } from './set-as';
@@ -53,24 +52,36 @@ export function targetEntries({
  * The player screen's set-as action: the single "Set as ringtone" action when neither switch is
  * set, else the "Set as..." menu of targets.
  */
-export function setAsAction(player: PlayerInstance, switches: SetAsSwitches): AppBarAction {
+export function setAsAction(
+  player: PlayerInstance,
+  switches: SetAsSwitches,
+  services: SetAsServices,
+): AppBarAction {
+  const request = { player, services };
   if (!switches.notificationTargetEnabled && !switches.alarmTargetEnabled) {
     return {
       key: 'set-as',
-      renderIcon: () => <SetAsRingtoneButton player={player} />,
-      renderMenuItem: (close) => <SetAsRingtoneMenuItem player={player} close={close} />,
+      renderIcon: () => <SetAsRingtoneButton {...request} />,
+      renderMenuItem: (close) => <SetAsRingtoneMenuItem {...request} close={close} />,
     };
   }
   return {
     key: 'set-as',
-    renderIcon: () => <SetAsMenuButton player={player} switches={switches} />,
-    renderMenuItem: (close) => <SetAsMenuItem player={player} switches={switches} close={close} />,
+    renderIcon: () => <SetAsMenuButton {...request} switches={switches} />,
+    renderMenuItem: (close) => <SetAsMenuItem {...request} switches={switches} close={close} />,
   };
 }
 
+/** The platform services a request uses; they come with the player's code. */
+export type SetAsServices = Pick<SetAsContext, 'deviceInfo' | 'ringtone'>;
+
+interface RequestProps {
+  readonly player: PlayerInstance;
+  readonly services: SetAsServices;
+}
+
 /** The services and theme of the place where a request starts. */
-function useSetAsContext(): SetAsContext {
-  const { deviceInfo, ringtone } = usePlatform();
+function useSetAsContext({ deviceInfo, ringtone }: SetAsServices): SetAsContext {
   const snackbar = useSnackbar();
   const theme = useTheme();
   return {
@@ -84,8 +95,8 @@ function useSetAsContext(): SetAsContext {
 
 const iconButtonSx = { p: '8px', cursor: 'pointer' } as const;
 
-function SetAsRingtoneButton({ player }: { player: PlayerInstance }) {
-  const context = useSetAsContext();
+function SetAsRingtoneButton({ player, services }: RequestProps) {
+  const context = useSetAsContext(services);
   return (
     <IconButton
       aria-label="Set as ringtone"
@@ -98,8 +109,8 @@ function SetAsRingtoneButton({ player }: { player: PlayerInstance }) {
   );
 }
 
-function SetAsRingtoneMenuItem({ player, close }: { player: PlayerInstance; close: () => void }) {
-  const context = useSetAsContext();
+function SetAsRingtoneMenuItem({ player, services, close }: RequestProps & { close: () => void }) {
+  const context = useSetAsContext(services);
   return (
     <MenuItem
       sx={{ height: 48 }}
@@ -156,12 +167,10 @@ function TargetMenu({
 
 function SetAsMenuButton({
   player,
+  services,
   switches,
-}: {
-  player: PlayerInstance;
-  switches: SetAsSwitches;
-}) {
-  const context = useSetAsContext();
+}: RequestProps & { switches: SetAsSwitches }) {
+  const context = useSetAsContext(services);
   // Unlike the single icon, the menu button's icon has no size of its own: the app bar's.
   const iconSize = useTheme().aerolune.appBar.iconSize;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -191,14 +200,11 @@ function SetAsMenuButton({
 
 function SetAsMenuItem({
   player,
+  services,
   switches,
   close,
-}: {
-  player: PlayerInstance;
-  switches: SetAsSwitches;
-  close: () => void;
-}) {
-  const context = useSetAsContext();
+}: RequestProps & { switches: SetAsSwitches; close: () => void }) {
+  const context = useSetAsContext(services);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // One element: the overflow menu's list walks its children to move the focus.
   return (

@@ -117,10 +117,10 @@ export async function applySetAs(
   let result: string | null = null;
   let fileName = 'track.mp3';
   try {
-    const current = player.currentValue;
-    if (!current) throw new Error('There is no current track');
-    const { location, kind: itemKind } = current.item;
-    fileName = trackFileName(current.item);
+    const track = player.getState().track;
+    if (!track) throw new Error('There is no current track');
+    const { location, kind: itemKind } = track;
+    fileName = trackFileName(track);
     const info = RINGTONE_KINDS[kind];
     if (itemKind === 'asset') {
       result = await context.ringtone[info.fromAsset](location);

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { ReadableStore } from '../../lib/state';
 
 // The audio player service: player instances keyed by id, each with a playlist, transport
 // operations, a playback speed, a media notification and observable values. Times are whole
@@ -17,20 +17,6 @@ export interface PlayerItem {
   readonly location: string;
   readonly kind: 'asset' | 'network';
   readonly metadata: PlayerItemMetadata;
-}
-
-export interface Playlist {
-  readonly items: readonly PlayerItem[];
-  readonly currentIndex: number;
-}
-
-export interface CurrentTrack {
-  readonly item: PlayerItem;
-  /** Duration in microseconds; 0 while unknown. */
-  readonly duration: number;
-  readonly index: number;
-  readonly hasNext: boolean;
-  readonly playlist: Playlist;
 }
 
 export type LoopMode = 'none' | 'single' | 'playlist';
@@ -57,22 +43,56 @@ export interface OpenOptions {
   readonly startIndex: number;
 }
 
-export interface PlayerInstance {
-  readonly id: string;
-  /**
-   * Current track; `null` when there is none. Replays the latest value at subscription, and
-   * delivers nothing before the instance has decided (a fresh, never-opened instance).
-   */
-  readonly current: Observable<CurrentTrack | null>;
-  /** Synchronous read of the latest current-track value; `undefined` before the first one. */
-  readonly currentValue: CurrentTrack | null | undefined;
-  /** Position in microseconds; `null` while unknown. Latest value delivered at subscription. */
-  readonly position: Observable<number | null>;
-  readonly isPlaying: Observable<boolean>;
-  readonly playerState: Observable<PlayerState>;
+/** A running sleep timer: when it pauses, and the whole seconds it shows as left. */
+export interface SleepTimerState {
+  /** Clock time (ms) at which playback pauses. */
+  readonly deadline: number;
+  /** Seconds left as shown; 0 during its last second. */
+  readonly remaining: number;
+}
+
+/** Everything a player instance is doing, as one immutable record; a new one on every change. */
+export interface PlayerSnapshot {
+  /** False only for a fresh instance that has not yet said what is current. */
+  readonly decided: boolean;
+  /** The playlist as the instance holds it; empty when stopped. */
+  readonly items: readonly PlayerItem[];
+  /** Index of the current item; -1 when there is none. */
+  readonly index: number;
+  /** The current item; null when there is none. */
+  readonly track: PlayerItem | null;
+  /** Duration of the current item in microseconds; 0 while unknown. */
+  readonly duration: number;
+  /** Position in microseconds; null while unknown. */
+  readonly position: number | null;
+  readonly playing: boolean;
   readonly state: PlayerState;
   /** Playback speed; a new instance starts at 1.0. */
-  readonly speed: Observable<number>;
+  readonly speed: number;
+  readonly sleepTimer: SleepTimerState | null;
+}
+
+/** What a stop leaves: no playlist, nothing playing. The speed and a sleep timer stay. */
+export const STOPPED = Object.freeze({
+  decided: true,
+  items: [],
+  index: -1,
+  track: null,
+  duration: 0,
+  position: null,
+  playing: false,
+  state: 'stopped',
+} as const satisfies Partial<PlayerSnapshot>);
+
+export const INITIAL_SNAPSHOT: PlayerSnapshot = Object.freeze({
+  ...STOPPED,
+  decided: false,
+  speed: 1,
+  sleepTimer: null,
+});
+
+export interface PlayerInstance extends ReadableStore<PlayerSnapshot> {
+  readonly id: string;
 
   open(items: readonly PlayerItem[], options: OpenOptions): Promise<void>;
   play(): Promise<void>;
@@ -84,6 +104,13 @@ export interface PlayerInstance {
   playAt(index: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * Pauses playback one second after the countdown of `seconds` has shown 0; a countdown
+   * already running is replaced. It belongs to the instance, so it outlives any screen.
+   */
+  startSleepTimer(seconds: number): void;
+  /** Ends a running countdown without touching playback. */
+  cancelSleepTimer(): void;
   /**
    * Where the media notification gets each item's picture from. The provider outlives any
    * screen; its answers are remembered per location.

@@ -1,34 +1,38 @@
-import { BehaviorSubject, ReplaySubject } from 'rxjs';
-import type {
-  ArtworkProvider,
-  AudioService,
-  CurrentTrack,
-  LoopMode,
-  OpenOptions,
-  PlayerInstance,
-  PlayerItem,
-  PlayerState,
+import { Store } from '../../lib/state';
+import { FakeClock, type Clock } from '../clock';
+import {
+  INITIAL_SNAPSHOT,
+  STOPPED,
+  type ArtworkProvider,
+  type AudioService,
+  type OpenOptions,
+  type PlayerInstance,
+  type PlayerItem,
+  type PlayerSnapshot,
 } from './audio';
+import {
+  EMPTY_QUEUE,
+  endedMove,
+  nextMove,
+  openQueue,
+  playAtMove,
+  previousMove,
+  type Queue,
+  type QueueMove,
+} from './queue';
+import { SleepTimer } from './sleep-timer';
 
 export type FakeOperation =
   'open' | 'play' | 'pause' | 'next' | 'previous' | 'seek' | 'playAt' | 'setSpeed' | 'stop';
 
 /**
- * An in-memory player for tests. It keeps the same playlist rules as the real one, answers at
- * once, and can be told a track's duration, the position, or to fail an operation.
+ * An in-memory player for tests. It follows the real one's playlist rules (the same queue),
+ * answers at once, and can be told a track's duration, the position, or to fail an operation.
  */
 export class FakePlayer implements PlayerInstance {
-  private readonly currentSubject = new ReplaySubject<CurrentTrack | null>(1);
-  private latest: CurrentTrack | null | undefined = undefined;
-  private readonly positionSubject = new BehaviorSubject<number | null>(null);
-  private readonly isPlayingSubject = new BehaviorSubject(false);
-  private readonly stateSubject = new BehaviorSubject<PlayerState>('stopped');
-  private readonly speedSubject = new BehaviorSubject(1);
-  readonly current = this.currentSubject.asObservable();
-  readonly position = this.positionSubject.asObservable();
-  readonly isPlaying = this.isPlayingSubject.asObservable();
-  readonly playerState = this.stateSubject.asObservable();
-  readonly speed = this.speedSubject.asObservable();
+  private readonly store = new Store<PlayerSnapshot>(INITIAL_SNAPSHOT);
+  readonly getState = this.store.getState;
+  readonly subscribe = this.store.subscribe;
 
   /** Every operation called, in order, with its argument when it has one. */
   readonly calls: string[] = [];
@@ -41,93 +45,85 @@ export class FakePlayer implements PlayerInstance {
   artworkProvider: ArtworkProvider | null = null;
   disposed = false;
 
-  private items: readonly PlayerItem[] = [];
-  private index = -1;
-  private loopMode: LoopMode = 'playlist';
+  private queue: Queue = EMPTY_QUEUE;
+  private readonly sleep: SleepTimer;
 
-  constructor(readonly id: string) {}
-
-  get currentValue(): CurrentTrack | null | undefined {
-    return this.latest;
-  }
-
-  get state(): PlayerState {
-    return this.stateSubject.value;
-  }
-
-  get positionValue(): number | null {
-    return this.positionSubject.value;
-  }
-
-  get isPlayingValue(): boolean {
-    return this.isPlayingSubject.value;
+  constructor(
+    readonly id: string,
+    clock: Clock = new FakeClock(),
+  ) {
+    this.sleep = new SleepTimer(clock, null, {
+      pause: () => this.pause(),
+      publish: (sleepTimer) => this.store.setState({ sleepTimer }),
+    });
   }
 
   async open(items: readonly PlayerItem[], options: OpenOptions): Promise<void> {
     this.enter('open');
-    this.items = [...items];
-    this.loopMode = options.loopMode;
-    this.stateSubject.next('paused');
-    this.moveTo(options.startIndex, options.autoStart);
+    const queue = openQueue(items, options.startIndex, options.loopMode);
+    if (typeof queue === 'string') throw new Error(queue);
+    this.queue = queue;
+    this.store.setState({ state: 'paused' });
+    this.moveTo(queue.index, options.autoStart);
   }
 
   async play(): Promise<void> {
     this.enter('play');
-    if (this.index < 0) throw new Error('No playlist is open');
+    if (this.queue.index < 0) throw new Error('No playlist is open');
     this.setPlaying(true);
   }
 
   async pause(): Promise<void> {
     this.enter('pause');
-    if (this.index >= 0) this.setPlaying(false);
+    if (this.queue.index >= 0) this.setPlaying(false);
   }
 
   playOrPause(): Promise<void> {
-    return this.isPlayingSubject.value ? this.pause() : this.play();
+    return this.getState().playing ? this.pause() : this.play();
   }
 
   async next(): Promise<void> {
     this.enter('next');
-    if (this.index < 0) throw new Error('No playlist is open');
-    const last = this.index >= this.items.length - 1;
-    if (last && this.loopMode === 'none') throw new Error('There is no next track');
-    this.moveTo(last ? 0 : this.index + 1, true);
+    this.apply(nextMove(this.queue));
   }
 
   async previous(): Promise<void> {
     this.enter('previous');
-    if (this.index < 0) throw new Error('No playlist is open');
-    const seconds = Math.trunc((this.positionSubject.value ?? 0) / 1e6);
-    if (seconds > 4 || this.index === 0) this.positionSubject.next(0);
-    else this.moveTo(this.index - 1, true);
+    this.apply(previousMove(this.queue, (this.getState().position ?? 0) / 1e6));
   }
 
   async seek(positionUs: number): Promise<void> {
     this.enter('seek', positionUs);
-    if (this.index < 0) throw new Error('No playlist is open');
-    const duration = this.latest?.duration ?? 0;
-    this.positionSubject.next(Math.min(Math.max(0, positionUs), duration));
+    if (this.queue.index < 0) throw new Error('No playlist is open');
+    this.store.setState({
+      position: Math.min(Math.max(0, positionUs), this.getState().duration),
+    });
   }
 
   async playAt(index: number): Promise<void> {
     this.enter('playAt', index);
-    if (index < 0 || index >= this.items.length) throw new Error(`No item at ${index}`);
-    this.moveTo(index, true);
+    this.apply(playAtMove(this.queue, index));
   }
 
   async setSpeed(speed: number): Promise<void> {
     this.enter('setSpeed', speed);
-    this.speedSubject.next(speed);
+    this.store.setState({ speed });
   }
 
   async stop(): Promise<void> {
     this.enter('stop');
-    this.items = [];
-    this.index = -1;
-    this.stateSubject.next('stopped');
-    this.isPlayingSubject.next(false);
-    this.positionSubject.next(null);
-    this.report(null);
+    this.queue = EMPTY_QUEUE;
+    this.store.setState(STOPPED);
+  }
+
+  startSleepTimer(seconds: number): void {
+    this.calls.push(`startSleepTimer ${seconds}`);
+    this.sleep.start(seconds);
+  }
+
+  cancelSleepTimer(): void {
+    this.calls.push('cancelSleepTimer');
+    this.sleep.cancel();
   }
 
   setArtworkProvider(provider: ArtworkProvider | null): void {
@@ -136,27 +132,18 @@ export class FakePlayer implements PlayerInstance {
 
   // Test controls.
 
-  /** Reports a current-track value as the real player would. */
-  report(value: CurrentTrack | null): void {
-    this.latest = value;
-    this.currentSubject.next(value);
-  }
-
-  /** Reports the current track afresh, as after `open` with `reportOnOpen` off. */
+  /** Reports the current track, as after `open` with `reportOnOpen` off. */
   reportCurrent(): void {
-    if (this.index >= 0) this.report(this.trackValue());
+    if (this.queue.index >= 0) this.publishTrack();
   }
 
   setPosition(positionUs: number | null): void {
-    this.positionSubject.next(positionUs);
+    this.store.setState({ position: positionUs });
   }
 
   /** The current track plays to its end. */
   finishTrack(): void {
-    if (this.index < 0) return;
-    const last = this.index >= this.items.length - 1;
-    if (last && this.loopMode === 'none') this.setPlaying(false);
-    else this.moveTo(last ? 0 : this.index + 1, true);
+    this.apply(endedMove(this.queue));
   }
 
   private enter(operation: FakeOperation, argument?: number): void {
@@ -165,37 +152,53 @@ export class FakePlayer implements PlayerInstance {
     if (reason !== undefined) throw new Error(reason);
   }
 
+  private apply(move: QueueMove): void {
+    switch (move.type) {
+      case 'refuse':
+        throw new Error(move.reason);
+      case 'restart':
+        this.store.setState({ position: 0 });
+        return;
+      case 'go':
+        this.moveTo(move.index, true);
+        return;
+      case 'stop':
+        this.setPlaying(false);
+    }
+  }
+
   private moveTo(index: number, play: boolean): void {
-    this.index = index;
-    this.positionSubject.next(0);
-    if (this.reportOnOpen || this.latest !== undefined) this.report(this.trackValue());
+    this.queue = { ...this.queue, index };
+    if (this.reportOnOpen || this.getState().decided) this.publishTrack();
     if (play) this.setPlaying(true);
   }
 
-  private setPlaying(playing: boolean): void {
-    this.isPlayingSubject.next(playing);
-    this.stateSubject.next(playing ? 'playing' : 'paused');
+  private publishTrack(): void {
+    const item = this.queue.items[this.queue.index]!;
+    this.store.setState({
+      decided: true,
+      items: this.queue.items,
+      index: this.queue.index,
+      track: item,
+      duration: this.durations.get(item.location) ?? 180_000_000,
+      position: 0,
+    });
   }
 
-  private trackValue(): CurrentTrack {
-    const item = this.items[this.index]!;
-    return {
-      item,
-      duration: this.durations.get(item.location) ?? 180_000_000,
-      index: this.index,
-      hasNext: this.index + 1 < this.items.length,
-      playlist: { items: this.items, currentIndex: this.index },
-    };
+  private setPlaying(playing: boolean): void {
+    this.store.setState({ playing, state: playing ? 'playing' : 'paused' });
   }
 }
 
 export class FakeAudioService implements AudioService {
   readonly players = new Map<string, FakePlayer>();
 
+  constructor(private readonly clock: Clock = new FakeClock()) {}
+
   player(id: string): FakePlayer {
     let player = this.players.get(id);
     if (!player) {
-      player = new FakePlayer(id);
+      player = new FakePlayer(id, this.clock);
       this.players.set(id, player);
     }
     return player;
@@ -210,6 +213,7 @@ export class FakeAudioService implements AudioService {
     if (!player) return;
     this.players.delete(id);
     player.disposed = true;
+    player.cancelSleepTimer();
     await player.stop();
   }
 }

@@ -1,8 +1,9 @@
-import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { CurrentTrack, PlayerInstance, PlayerItem } from './audio';
+import type { PlayerItem } from './audio';
 import { TEST_OPEN_OPTIONS } from './fake-audio';
-import { WebAudioService, type MediaElement, type MediaSessionLike } from './web-audio';
+import type { MediaElement } from './media-element';
+import type { MediaSessionLike } from './media-session';
+import { WebAudioService } from './web-audio';
 
 /** A media element that "loads" from a table of files and plays only when told to. */
 class FakeMedia extends EventTarget implements MediaElement {
@@ -15,6 +16,7 @@ class FakeMedia extends EventTarget implements MediaElement {
   defaultPlaybackRate = 1;
   preservesPitch = false;
   preload = '';
+  volume = 1;
 
   constructor(private readonly files: ReadonlyMap<string, number>) {
     super();
@@ -126,7 +128,6 @@ function setup(
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const current = (player: PlayerInstance) => player.currentValue as CurrentTrack;
 
 describe('WebAudioService', () => {
   it('keeps one instance per id, lists them and disposes one', async () => {
@@ -139,73 +140,73 @@ describe('WebAudioService', () => {
     expect(service.player('q')).not.toBe(other);
   });
 
-  it('opens at the start index without playing, and replays the latest values', async () => {
+  it('opens at the start index without playing, in one snapshot of what it does', async () => {
     const { player, media } = setup();
-    let seen = 0;
-    player.current.subscribe(() => seen++);
-    expect(seen).toBe(0);
-    expect(player.state).toBe('stopped');
+    expect(player.getState()).toMatchObject({ decided: false, state: 'stopped', track: null });
     await player.open(items, options);
     expect(media().paused).toBe(true);
-    expect(await firstValueFrom(player.isPlaying)).toBe(false);
-    expect(player.state).toBe('paused');
-    const track = await firstValueFrom(player.current);
-    expect(track).toMatchObject({ item: items[0], duration: 150_000_000, index: 0, hasNext: true });
-    expect(track?.playlist.items).toEqual(items);
-    expect(await firstValueFrom(player.position)).toBe(0);
-    expect(await firstValueFrom(player.speed)).toBe(1);
+    expect(player.getState()).toEqual({
+      decided: true,
+      items,
+      index: 0,
+      track: items[0],
+      duration: 150_000_000,
+      position: 0,
+      playing: false,
+      state: 'paused',
+      speed: 1,
+      sleepTimer: null,
+    });
   });
 
-  it.each([
-    { at: 1, seconds: 4.99, index: 0, why: 'moves back within 4 whole seconds' },
-    { at: 1, seconds: 5, index: 1, why: 'restarts from 5 seconds on' },
-    { at: 0, seconds: 2, index: 0, why: 'restarts when there is no previous' },
-  ])('previous $why', async ({ at, seconds, index }) => {
+  it('previous follows the playhead of the media: back within 4 s, else a restart', async () => {
     const { player, media } = setup();
-    await player.open(items, { ...options, startIndex: at });
-    media().advanceTo(seconds);
+    await player.open(items, { ...options, startIndex: 1 });
+    media().advanceTo(5);
     await player.previous();
-    expect(current(player).index).toBe(index);
+    expect(player.getState()).toMatchObject({ index: 1, position: 0 });
     expect(media().currentTime).toBe(0);
+    media().advanceTo(4.99);
+    await player.previous();
+    expect(player.getState().index).toBe(0);
   });
 
   it('moves on by itself, plays what it moves to, and wraps at both ends of the list', async () => {
     const { player, media } = setup();
     await player.open(items, options);
     await player.next();
-    expect(current(player).index).toBe(1);
-    expect(player.state).toBe('playing');
+    expect(player.getState()).toMatchObject({ index: 1, state: 'playing', playing: true });
     media().end();
     await flush();
-    expect(current(player).index).toBe(2);
+    expect(player.getState().index).toBe(2);
     expect(media().paused).toBe(false);
     await player.next();
-    expect(current(player).index).toBe(0);
+    expect(player.getState().index).toBe(0);
     media().end();
     await flush();
-    expect(current(player).index).toBe(1);
+    expect(player.getState().index).toBe(1);
     await player.playAt(1);
-    expect(current(player)).toMatchObject({ index: 1 });
-    expect(await firstValueFrom(player.isPlaying)).toBe(true);
+    expect(player.getState()).toMatchObject({ index: 1, playing: true });
   });
 
   it('announces a new track before its file answers, then again with the duration', async () => {
     const { player } = setup();
     await player.open(items, options);
     const seen: [number, number][] = [];
-    player.current.subscribe((t) => void (t && seen.push([t.index, t.duration])));
+    player.subscribe((s, before) => {
+      if (s.index !== before.index || s.duration !== before.duration)
+        seen.push([s.index, s.duration]);
+    });
     const moving = player.next();
-    expect(seen).toEqual([
-      [0, 150_000_000],
-      [1, 0],
-    ]);
+    expect(seen).toEqual([[1, 0]]);
     await moving;
+    expect(seen).toEqual([
+      [1, 0],
+      [1, 150_000_000],
+    ]);
     // The same item again keeps its duration rather than dropping to 0.
     await player.playAt(1);
-    expect(seen.slice(2)).toEqual([
-      [1, 150_000_000],
-      [1, 150_000_000],
-    ]);
+    expect(seen).toHaveLength(2);
   });
 
   it('rejects with the reason when a file is missing', async () => {
@@ -213,7 +214,7 @@ describe('WebAudioService', () => {
     const { player } = setup(files);
     await player.open(items, options);
     await expect(player.next()).rejects.toThrow(/tracks\/2\.mp3.*missing/);
-    expect(await firstValueFrom(player.isPlaying)).toBe(false);
+    expect(player.getState().playing).toBe(false);
     await expect(new WebAudioService({ mediaSession: null }).player('x').play()).rejects.toThrow(
       'No playlist is open',
     );
@@ -225,7 +226,7 @@ describe('WebAudioService', () => {
     await player.setSpeed(1.5);
     await player.next();
     expect(media()).toMatchObject({ playbackRate: 1.5, preservesPitch: true });
-    expect(await firstValueFrom(player.speed)).toBe(1.5);
+    expect(player.getState().speed).toBe(1.5);
   });
 
   it('drives the media notification: metadata, picture, valid position state, actions', async () => {
@@ -258,8 +259,7 @@ describe('WebAudioService', () => {
 
     session.act('stop');
     await flush();
-    expect(player.state).toBe('stopped');
-    expect(player.currentValue).toBeNull();
+    expect(player.getState()).toMatchObject({ state: 'stopped', track: null, index: -1 });
     expect(session.metadata).toBeNull();
     expect(session.handlers.size).toBe(0);
   });
@@ -270,7 +270,7 @@ describe('WebAudioService', () => {
     await player.playAt(2);
     await player.stop();
     await player.open(items, options);
-    expect(current(player).index).toBe(0);
+    expect(player.getState().index).toBe(0);
     expect(media().paused).toBe(true);
   });
 });

@@ -1,44 +1,36 @@
-import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import { Store } from '../../lib/state';
 import { assetUrl } from '../assets';
+import { systemClock, type Clock } from '../clock';
+import type { AppLifecycle } from '../lifecycle';
 import { debugPrint, errorText } from '../log';
-import type {
-  ArtworkProvider,
-  AudioService,
-  CurrentTrack,
-  LoopMode,
-  OpenOptions,
-  PlayerInstance,
-  PlayerItem,
-  PlayerState,
+import {
+  INITIAL_SNAPSHOT,
+  STOPPED,
+  type ArtworkProvider,
+  type AudioService,
+  type OpenOptions,
+  type PlayerInstance,
+  type PlayerItem,
+  type PlayerSnapshot,
 } from './audio';
-
-/** The part of `HTMLAudioElement` the player uses, so tests can hand in a fake. */
-export interface MediaElement {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  readonly error: { readonly code: number; readonly message: string } | null;
-  playbackRate: number;
-  defaultPlaybackRate: number;
-  preservesPitch: boolean;
-  preload: string;
-  load(): void;
-  play(): Promise<void>;
-  pause(): void;
-  removeAttribute(name: string): void;
-  addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
-  remove?(): void;
-}
-
-/** The part of the Media Session API the player uses. */
-export interface MediaSessionLike {
-  metadata: MediaMetadata | null;
-  playbackState: MediaSessionPlaybackState;
-  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
-  setPositionState?(state?: MediaPositionState): void;
-}
+import { MediaDriver, type MediaElement } from './media-element';
+import {
+  MediaNotification,
+  type MediaSessionLike,
+  type NotificationButtons,
+  type NotificationControls,
+} from './media-session';
+import {
+  EMPTY_QUEUE,
+  endedMove,
+  nextMove,
+  openQueue,
+  playAtMove,
+  previousMove,
+  type Queue,
+  type QueueMove,
+} from './queue';
+import { SleepTimer } from './sleep-timer';
 
 export interface WebAudioOptions {
   /** Makes the media element of a new instance. */
@@ -49,18 +41,10 @@ export interface WebAudioOptions {
   /** Address of an item's audio. */
   readonly resolve?: (item: PlayerItem) => string;
   readonly createObjectUrl?: (blob: Blob) => string;
+  readonly clock?: Clock;
+  /** Lets a sleep timer catch up when the page is shown again. */
+  readonly lifecycle?: AppLifecycle | null;
 }
-
-const MEDIA_ERRORS: Readonly<Record<number, string>> = {
-  1: 'loading was aborted',
-  2: 'a network error occurred',
-  3: 'the file could not be decoded',
-  4: 'the file is missing or its format is not supported',
-};
-
-const SEEK_STEP_S = 10;
-/** Previous restarts the track from this whole second on. */
-const PREVIOUS_RESTART_AFTER_S = 4;
 
 function defaultElement(id: string): MediaElement {
   const element = document.createElement('audio');
@@ -74,55 +58,51 @@ function defaultResolve(item: PlayerItem): string {
   return item.kind === 'asset' ? assetUrl(item.location) : item.location;
 }
 
-function pictureType(bytes: Uint8Array): string {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
-  if (bytes[0] === 0x47 && bytes[1] === 0x49) return 'image/gif';
-  if (bytes[0] === 0x52 && bytes[1] === 0x49) return 'image/webp';
-  return 'image/jpeg';
-}
-
-interface NotificationPicture {
-  readonly src: string;
-  readonly type: string;
+function defaultSession(): MediaSessionLike | null {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator
+    ? navigator.mediaSession
+    : null;
 }
 
 const toMicros = (seconds: number) =>
   Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds * 1e6)) : 0;
 
+interface Environment {
+  readonly createElement: (id: string) => MediaElement;
+  readonly resolve: (item: PlayerItem) => string;
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle | null;
+  readonly notification: MediaNotification;
+}
+
 /** Player instances over one media element each, with the Media Session as notification. */
 export class WebAudioService implements AudioService {
   private readonly players = new Map<string, WebPlayer>();
-  /** The instance the media notification speaks for. */
-  private active: WebPlayer | null = null;
-  readonly options: Required<Omit<WebAudioOptions, 'mediaSession'>> & {
-    readonly mediaSession: MediaSessionLike | null;
-  };
+  private readonly environment: Environment;
 
   constructor(options: WebAudioOptions = {}) {
-    const session =
-      options.mediaSession !== undefined
-        ? options.mediaSession
-        : typeof navigator !== 'undefined' && 'mediaSession' in navigator
-          ? navigator.mediaSession
-          : null;
-    this.options = {
+    const session = options.mediaSession !== undefined ? options.mediaSession : defaultSession();
+    this.environment = {
       createElement: options.createElement ?? defaultElement,
-      mediaSession: session,
-      createMetadata:
-        options.createMetadata ??
-        ((init) =>
-          typeof MediaMetadata === 'function'
-            ? new MediaMetadata(init)
-            : (init as unknown as MediaMetadata)),
       resolve: options.resolve ?? defaultResolve,
-      createObjectUrl: options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob)),
+      clock: options.clock ?? systemClock,
+      lifecycle: options.lifecycle ?? null,
+      notification: new MediaNotification(session, {
+        createMetadata:
+          options.createMetadata ??
+          ((init) =>
+            typeof MediaMetadata === 'function'
+              ? new MediaMetadata(init)
+              : (init as unknown as MediaMetadata)),
+        createObjectUrl: options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob)),
+      }),
     };
   }
 
   player(id: string): PlayerInstance {
     let player = this.players.get(id);
     if (!player) {
-      player = new WebPlayer(id, this);
+      player = new WebPlayer(id, this.environment);
       this.players.set(id, player);
     }
     return player;
@@ -138,464 +118,240 @@ export class WebAudioService implements AudioService {
     this.players.delete(id);
     await player.stop();
     player.release();
-    if (this.active === player) this.setActive(null);
-  }
-
-  /** The media element of an instance, for measurements and diagnostics. */
-  element(id: string): MediaElement | undefined {
-    return this.players.get(id)?.element;
-  }
-
-  /** @internal */
-  setActive(player: WebPlayer | null): void {
-    if (this.active === player) return;
-    this.active = player;
-    const session = this.options.mediaSession;
-    if (!session) return;
-    const buttons = player?.notificationButtons;
-    const handlers: [MediaSessionAction, boolean, MediaSessionActionHandler][] = [
-      ['play', !!buttons?.playPause, () => void player?.play().catch(report)],
-      ['pause', !!buttons?.playPause, () => void player?.pause().catch(report)],
-      ['previoustrack', !!buttons?.previous, () => void player?.previous().catch(report)],
-      ['nexttrack', !!buttons?.next, () => void player?.next().catch(report)],
-      ['stop', !!buttons?.stop, () => void player?.stop().catch(report)],
-      [
-        'seekto',
-        !!buttons?.seekBar,
-        (d) => void player?.seek(toMicros(d.seekTime ?? 0)).catch(report),
-      ],
-      [
-        'seekbackward',
-        !!buttons?.seekBar,
-        (d) => void player?.seekBy(-(d.seekOffset ?? SEEK_STEP_S)).catch(report),
-      ],
-      [
-        'seekforward',
-        !!buttons?.seekBar,
-        (d) => void player?.seekBy(d.seekOffset ?? SEEK_STEP_S).catch(report),
-      ],
-    ];
-    for (const [action, enabled, handler] of handlers) {
-      try {
-        session.setActionHandler(action, player && enabled ? handler : null);
-      } catch {
-        // A browser that does not know an action (older ones lack "stop" or "seekto").
-      }
-    }
-    if (player) player.refreshNotification();
-    else {
-      session.metadata = null;
-      session.playbackState = 'none';
-      safePositionState(session, undefined);
-    }
-  }
-
-  /** @internal */
-  isActive(player: WebPlayer): boolean {
-    return this.active === player;
   }
 }
 
-function report(error: unknown): void {
-  debugPrint(`Media notification action failed: ${errorText(error)}`);
-}
-
-function safePositionState(session: MediaSessionLike, state: MediaPositionState | undefined) {
-  try {
-    session.setPositionState?.(state);
-  } catch (error) {
-    debugPrint(`setPositionState: ${errorText(error)}`);
-  }
-}
-
+/** One instance: the queue's rules over a media element, published as one snapshot. */
 class WebPlayer implements PlayerInstance {
-  readonly element: MediaElement;
-  private readonly currentSubject = new ReplaySubject<CurrentTrack | null>(1);
-  private latestCurrent: CurrentTrack | null | undefined = undefined;
-  private readonly positionSubject = new BehaviorSubject<number | null>(null);
-  private readonly isPlayingSubject = new BehaviorSubject(false);
-  private readonly stateSubject = new BehaviorSubject<PlayerState>('stopped');
-  private readonly speedSubject = new BehaviorSubject(1);
-  readonly current: Observable<CurrentTrack | null> = this.currentSubject.asObservable();
-  readonly position = this.positionSubject.asObservable();
-  readonly isPlaying = this.isPlayingSubject.asObservable();
-  readonly playerState = this.stateSubject.asObservable();
-  readonly speed = this.speedSubject.asObservable();
+  private readonly store = new Store<PlayerSnapshot>(INITIAL_SNAPSHOT);
+  readonly getState = this.store.getState;
+  readonly subscribe = this.store.subscribe;
 
-  private items: readonly PlayerItem[] = [];
-  private index = -1;
-  private loopMode: LoopMode = 'playlist';
-  private showNotification = false;
-  notificationButtons: OpenOptions['notificationButtons'] | null = null;
+  private readonly media: MediaDriver;
+  private readonly sleep: SleepTimer;
+  private readonly notification: MediaNotification;
+  private queue: Queue = EMPTY_QUEUE;
+  private buttons: NotificationButtons | null = null;
+  private artworkProvider: ArtworkProvider | null = null;
   /** Bumped on every track switch and stop, so late answers of an older one are dropped. */
   private generation = 0;
-  private artworkProvider: ArtworkProvider | null = null;
-  private readonly artworkUrls = new Map<string, Promise<NotificationPicture | null>>();
-  private readonly listeners: [string, () => void][];
+  private readonly controls: NotificationControls = {
+    play: () => this.play(),
+    pause: () => this.pause(),
+    previous: () => this.previous(),
+    next: () => this.next(),
+    stop: () => this.stop(),
+    seekTo: (seconds) => this.seek(toMicros(seconds)),
+    seekBy: (seconds) => this.seek(toMicros(Math.max(0, this.media.time + seconds))),
+  };
 
   constructor(
     readonly id: string,
-    private readonly service: WebAudioService,
+    private readonly environment: Environment,
   ) {
-    this.element = service.options.createElement(id);
-    this.element.preload = 'auto';
-    this.element.preservesPitch = true;
-    this.listeners = [
-      ['play', () => this.onPlay()],
-      ['pause', () => this.onPause()],
-      ['timeupdate', () => this.onTime()],
-      ['seeked', () => this.onTime()],
-      ['durationchange', () => this.onDuration()],
-      ['ratechange', () => this.updatePositionState()],
-      ['ended', () => this.onEnded()],
-    ];
-    for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
-  }
-
-  get currentValue(): CurrentTrack | null | undefined {
-    return this.latestCurrent;
-  }
-
-  get state(): PlayerState {
-    return this.stateSubject.value;
+    this.notification = environment.notification;
+    this.media = new MediaDriver(environment.createElement(id), {
+      playing: (playing) => this.onPlaying(playing),
+      time: (seconds) => this.onTime(seconds),
+      duration: (seconds) => this.onDuration(seconds),
+      rate: () => this.updatePosition(),
+      ended: () => this.onEnded(),
+    });
+    this.sleep = new SleepTimer(environment.clock, environment.lifecycle, {
+      pause: () => this.pause(),
+      publish: (sleepTimer) => this.store.setState({ sleepTimer }),
+    });
   }
 
   async open(items: readonly PlayerItem[], options: OpenOptions): Promise<void> {
-    if (items.length === 0) throw new Error('The playlist is empty');
-    const start = options.startIndex;
-    if (!Number.isInteger(start) || start < 0 || start >= items.length) {
-      throw new Error(`Start index ${start} is outside the playlist of ${items.length} items`);
-    }
-    this.items = [...items];
-    this.loopMode = options.loopMode;
-    this.showNotification = options.showNotification;
-    this.notificationButtons = options.notificationButtons;
-    this.stateSubject.next('paused');
-    if (this.showNotification) {
-      // Re-register the handlers with this instance's buttons.
-      this.service.setActive(null);
-      this.service.setActive(this);
-    }
-    await this.switchTo(start, options.autoStart);
+    const queue = openQueue(items, options.startIndex, options.loopMode);
+    if (typeof queue === 'string') throw new Error(queue);
+    this.queue = queue;
+    this.buttons = options.showNotification ? options.notificationButtons : null;
+    this.store.setState({ state: 'paused' });
+    // Bound afresh, with this opening's buttons.
+    this.takeNotification(true);
+    await this.switchTo(queue.index, options.autoStart);
   }
 
   async play(): Promise<void> {
-    this.requireTrack();
-    if (this.showNotification) this.service.setActive(this);
-    try {
-      await this.element.play();
-    } catch (error) {
-      throw this.playFailure(error);
-    }
+    this.requireOpen();
+    this.takeNotification();
+    await this.media.play().catch((error: unknown) => {
+      throw this.failure('played', error);
+    });
   }
 
   async pause(): Promise<void> {
-    if (this.index < 0) return;
-    this.element.pause();
+    if (this.queue.index >= 0) this.media.pause();
   }
 
   playOrPause(): Promise<void> {
-    return this.isPlayingSubject.value ? this.pause() : this.play();
+    return this.getState().playing ? this.pause() : this.play();
   }
 
-  async next(): Promise<void> {
-    this.requireTrack();
-    const last = this.index >= this.items.length - 1;
-    if (last && this.loopMode === 'none') throw new Error('There is no next track');
-    await this.switchTo(last ? 0 : this.index + 1, true);
+  next(): Promise<void> {
+    return this.apply(nextMove(this.queue));
   }
 
-  async previous(): Promise<void> {
-    this.requireTrack();
-    const seconds = Math.trunc(this.element.currentTime);
-    if (seconds > PREVIOUS_RESTART_AFTER_S || this.index === 0) {
-      await this.seek(0);
-      return;
-    }
-    await this.switchTo(this.index - 1, true);
+  previous(): Promise<void> {
+    return this.apply(previousMove(this.queue, this.media.time));
+  }
+
+  playAt(index: number): Promise<void> {
+    return this.apply(playAtMove(this.queue, index));
   }
 
   async seek(positionUs: number): Promise<void> {
-    const duration = this.requireTrack()?.duration ?? 0;
+    this.requireOpen();
+    const duration = this.getState().duration;
     const limit = duration > 0 ? duration : Number.POSITIVE_INFINITY;
     const target = Math.min(Math.max(0, Math.trunc(positionUs)), limit);
-    this.element.currentTime = target / 1e6;
-    this.positionSubject.next(target);
-    this.updatePositionState();
-  }
-
-  /** @internal for the notification's step buttons. */
-  async seekBy(seconds: number): Promise<void> {
-    await this.seek(toMicros(Math.max(0, this.element.currentTime + seconds)));
-  }
-
-  async playAt(index: number): Promise<void> {
-    if (this.items.length === 0) throw new Error('No playlist is open');
-    if (!Number.isInteger(index) || index < 0 || index >= this.items.length) {
-      throw new Error(`Index ${index} is outside the playlist of ${this.items.length} items`);
-    }
-    await this.switchTo(index, true);
+    this.media.seek(target / 1e6);
+    this.store.setState({ position: target });
+    this.updatePosition();
   }
 
   async setSpeed(speed: number): Promise<void> {
     if (!Number.isFinite(speed) || speed <= 0) throw new Error(`Speed ${speed} is not supported`);
-    this.element.defaultPlaybackRate = speed;
-    this.element.playbackRate = speed;
-    this.speedSubject.next(speed);
-    this.updatePositionState();
+    this.media.setRate(speed);
+    this.store.setState({ speed });
+    this.updatePosition();
   }
 
   async stop(): Promise<void> {
     this.generation++;
-    const wasActive = this.service.isActive(this);
-    this.items = [];
-    this.index = -1;
-    this.stateSubject.next('stopped');
-    this.element.pause();
-    this.element.removeAttribute('src');
-    this.element.load();
-    this.isPlayingSubject.next(false);
-    this.positionSubject.next(null);
-    this.emitCurrent(null);
-    if (wasActive) this.service.setActive(null);
+    this.queue = EMPTY_QUEUE;
+    this.media.clear();
+    this.store.setState(STOPPED);
+    this.notification.unbind(this);
+  }
+
+  startSleepTimer(seconds: number): void {
+    this.sleep.start(seconds);
+  }
+
+  cancelSleepTimer(): void {
+    this.sleep.cancel();
   }
 
   setArtworkProvider(provider: ArtworkProvider | null): void {
     this.artworkProvider = provider;
-    this.refreshNotification();
+    this.showNotification();
   }
 
-  /** @internal */
   release(): void {
-    for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
-    this.element.remove?.();
-    for (const subject of [
-      this.currentSubject,
-      this.positionSubject,
-      this.isPlayingSubject,
-      this.stateSubject,
-      this.speedSubject,
-    ]) {
-      subject.complete();
-    }
+    this.sleep.cancel();
+    this.media.release();
+    this.store.close();
   }
 
-  /** The current track's value; undefined while the first one is still loading. */
-  private requireTrack(): CurrentTrack | undefined {
-    if (this.index < 0) throw new Error('No playlist is open');
-    return this.latestCurrent ?? undefined;
+  private requireOpen(): void {
+    if (this.queue.index < 0) throw new Error('No playlist is open');
+  }
+
+  private async apply(move: QueueMove): Promise<void> {
+    switch (move.type) {
+      case 'refuse':
+        throw new Error(move.reason);
+      case 'restart':
+        return this.seek(0);
+      case 'go':
+        return this.switchTo(move.index, true);
+      case 'stop':
+        this.store.setState({ playing: false, state: 'paused' });
+    }
   }
 
   private async switchTo(index: number, play: boolean): Promise<void> {
     const generation = ++this.generation;
-    const item = this.items[index]!;
-    this.index = index;
-    const element = this.element;
-    element.src = this.service.options.resolve(item);
-    element.load();
-    this.positionSubject.next(0);
+    const before = this.getState();
+    const item = this.queue.items[index]!;
+    this.queue = { ...this.queue, index };
+    const loading = this.media.load(this.environment.resolve(item));
     // Announced before the file answers, so the title, the picture and the notification do not
     // wait for it; the duration follows. The same item again keeps the duration it had.
-    const previous = this.latestCurrent;
-    this.emitCurrent(this.trackValue(previous?.item === item ? previous.duration : 0));
-    this.refreshNotification();
-    const failure = await this.waitForMetadata(generation);
+    this.store.setState({
+      decided: true,
+      items: this.queue.items,
+      index,
+      track: item,
+      duration: before.track === item ? before.duration : 0,
+      position: 0,
+    });
+    this.showNotification();
+    const failure = await loading;
     if (generation !== this.generation) return;
-    this.announceDuration(failure ? 0 : toMicros(element.duration));
-    this.positionSubject.next(0);
+    this.store.setState({ duration: failure ? 0 : toMicros(this.media.duration), position: 0 });
     if (failure) {
-      this.stateSubject.next('paused');
-      this.isPlayingSubject.next(false);
+      this.store.setState({ playing: false, state: 'paused' });
       throw new Error(`Audio ${item.location} could not be loaded: ${failure}`);
     }
     if (!play) return;
-    if (this.showNotification) this.service.setActive(this);
-    try {
-      await element.play();
-    } catch (error) {
-      if (generation !== this.generation) return;
-      throw this.playFailure(error);
-    }
-  }
-
-  /** Resolves to null when the item's metadata is known, else to the reason it is not. */
-  private waitForMetadata(generation: number): Promise<string | null> {
-    const element = this.element;
-    return new Promise((resolve) => {
-      const done = (reason: string | null) => {
-        element.removeEventListener('loadedmetadata', onLoaded);
-        element.removeEventListener('error', onError);
-        element.removeEventListener('emptied', onEmptied);
-        resolve(reason);
-      };
-      const onLoaded = () => done(null);
-      const onError = () => done(MEDIA_ERRORS[element.error?.code ?? 0] ?? 'unknown error');
-      // A later switch or a stop empties the element; this wait is then moot.
-      const onEmptied = () => {
-        if (generation !== this.generation) done('superseded');
-      };
-      element.addEventListener('loadedmetadata', onLoaded);
-      element.addEventListener('error', onError);
-      element.addEventListener('emptied', onEmptied);
+    this.takeNotification();
+    await this.media.play().catch((error: unknown) => {
+      if (generation === this.generation) throw this.failure('played', error);
     });
   }
 
-  private playFailure(error: unknown): Error {
-    const item = this.items[this.index];
-    const reason =
-      this.element.error !== null
-        ? (MEDIA_ERRORS[this.element.error.code] ?? 'unknown error')
-        : errorText(error);
-    return new Error(`Audio ${item?.location ?? ''} could not be played: ${reason}`);
+  private failure(what: string, error: unknown): Error {
+    const location = this.getState().track?.location ?? '';
+    return new Error(`Audio ${location} could not be ${what}: ${errorText(error)}`);
   }
 
-  private trackValue(duration: number): CurrentTrack {
-    const item = this.items[this.index]!;
-    return {
-      item,
-      duration,
-      index: this.index,
-      hasNext: this.index + 1 < this.items.length,
-      playlist: { items: this.items, currentIndex: this.index },
-    };
+  private onPlaying(playing: boolean): void {
+    if (this.queue.index < 0) return;
+    this.store.setState({
+      playing,
+      state: playing ? 'playing' : 'paused',
+      ...(playing ? {} : { position: toMicros(this.media.time) }),
+    });
+    this.notification.setPlaying(this, playing);
+    this.updatePosition();
   }
 
-  private emitCurrent(value: CurrentTrack | null): void {
-    this.latestCurrent = value;
-    this.currentSubject.next(value);
+  private onTime(seconds: number): void {
+    if (this.queue.index < 0) return;
+    this.store.setState({ position: toMicros(seconds) });
   }
 
-  private onPlay(): void {
-    if (this.index < 0) return;
-    this.isPlayingSubject.next(true);
-    this.stateSubject.next('playing');
-    this.updateNotificationState();
-  }
-
-  private onPause(): void {
-    if (this.index < 0) return;
-    this.isPlayingSubject.next(false);
-    this.stateSubject.next('paused');
-    this.onTime();
-    this.updateNotificationState();
-  }
-
-  private onTime(): void {
-    if (this.index < 0 || !this.latestCurrent) return;
-    this.positionSubject.next(toMicros(this.element.currentTime));
-  }
-
-  private onDuration(): void {
-    const track = this.latestCurrent;
-    if (!track || this.index < 0) return;
-    const duration = toMicros(this.element.duration);
-    // MP3 durations are estimates that the browser refines; small changes are not news.
-    if (duration > 0 && Math.abs(duration - track.duration) >= 500_000) {
-      this.emitCurrent({ ...track, duration });
-    }
-    this.updatePositionState();
-  }
-
-  /** The current track's value with its duration, unless it already says that. */
-  private announceDuration(duration: number): void {
-    const track = this.latestCurrent;
-    if (!track || track.index !== this.index || track.duration === duration) return;
-    this.emitCurrent({ ...track, duration });
+  private onDuration(seconds: number): void {
+    if (this.queue.index < 0) return;
+    const duration = toMicros(seconds);
+    if (duration > 0) this.store.setState({ duration });
+    this.updatePosition();
   }
 
   private onEnded(): void {
-    if (this.index < 0) return;
-    const last = this.index >= this.items.length - 1;
-    let target: number | null;
-    if (this.loopMode === 'single') target = this.index;
-    else if (last) target = this.loopMode === 'playlist' ? 0 : null;
-    else target = this.index + 1;
-    if (target === null) {
-      this.isPlayingSubject.next(false);
-      this.stateSubject.next('paused');
-      return;
-    }
-    this.switchTo(target, true).catch((error) =>
+    if (this.queue.index < 0) return;
+    this.apply(endedMove(this.queue)).catch((error) =>
       debugPrint(`Moving on after the end of a track failed: ${errorText(error)}`),
     );
   }
 
-  private updateNotificationState(): void {
-    const session = this.notificationSession();
-    if (!session) return;
-    session.playbackState = this.isPlayingSubject.value ? 'playing' : 'paused';
-    this.updatePositionState();
+  /** The notification speaks for this instance when it shows one and plays or opens. */
+  private takeNotification(rebind = false): void {
+    if (!this.buttons) return;
+    if (rebind || !this.notification.speaksFor(this))
+      this.notification.bind(this, this.controls, this.buttons);
+    this.showNotification();
   }
 
-  private notificationSession(): MediaSessionLike | null {
-    return this.showNotification && this.service.isActive(this)
-      ? this.service.options.mediaSession
-      : null;
+  private showNotification(): void {
+    const { track, playing } = this.getState();
+    this.notification.show(this, track, playing, this.artworkProvider);
+    this.updatePosition();
   }
 
-  /** Keeps the notification's seek bar valid: a finite duration, a clamped position, the rate. */
-  private updatePositionState(): void {
-    const session = this.notificationSession();
-    if (!session) return;
-    const duration = this.element.duration;
-    if (!Number.isFinite(duration) || duration <= 0 || this.index < 0) {
-      safePositionState(session, undefined);
+  private updatePosition(): void {
+    if (this.queue.index < 0) {
+      this.notification.setPosition(this, null);
       return;
     }
-    const position = Math.min(Math.max(0, this.element.currentTime || 0), duration);
-    const rate = this.element.playbackRate > 0 ? this.element.playbackRate : 1;
-    safePositionState(session, { duration, position, playbackRate: rate });
-  }
-
-  /** @internal Puts the current item's title, artist and picture on the notification. */
-  refreshNotification(): void {
-    const session = this.notificationSession();
-    if (!session) return;
-    const track = this.latestCurrent;
-    if (!track) {
-      session.metadata = null;
-      session.playbackState = 'none';
-      return;
-    }
-    const { item } = track;
-    const metadata = (artwork: MediaImage[]) =>
-      this.service.options.createMetadata({
-        title: item.metadata.title,
-        artist: item.metadata.artist,
-        album: '',
-        artwork,
-      });
-    session.metadata = metadata([]);
-    session.playbackState = this.isPlayingSubject.value ? 'playing' : 'paused';
-    this.updatePositionState();
-    const generation = this.generation;
-    void this.artworkUrl(item).then((url) => {
-      if (!url || generation !== this.generation || this.notificationSession() !== session) return;
-      if (this.latestCurrent?.item !== item) return;
-      session.metadata = metadata([{ src: url.src, type: url.type, sizes: '512x512' }]);
+    this.notification.setPosition(this, {
+      duration: this.media.duration,
+      position: this.media.time,
+      rate: this.media.rate,
     });
-  }
-
-  private artworkUrl(item: PlayerItem): Promise<NotificationPicture | null> {
-    const provider = this.artworkProvider;
-    if (!provider) return Promise.resolve(null);
-    let picture = this.artworkUrls.get(item.location);
-    if (!picture) {
-      picture = provider(item).then(
-        (bytes) => {
-          if (!bytes || bytes.length === 0) return null;
-          const type = pictureType(bytes);
-          const blob = new Blob([bytes as BlobPart], { type });
-          return { src: this.service.options.createObjectUrl(blob), type };
-        },
-        (error) => {
-          this.artworkUrls.delete(item.location);
-          debugPrint(`Artwork for the notification failed: ${errorText(error)}`);
-          return null;
-        },
-      );
-      this.artworkUrls.set(item.location, picture);
-    }
-    return picture;
   }
 }

@@ -1,0 +1,65 @@
+import { Box } from '@mui/material';
+import { memo, useCallback } from 'react';
+import { useSnackbar } from '../app/snackbar';
+import type { Animation } from './animation';
+import { PlaybackSpeedButton } from './playback-speed-button';
+import { usePlayer, usePlayerInstance } from './player-context';
+import { PlayPauseButton, StepButton, TrackListToggle } from './player-controls';
+import { togglePanel } from './track-list-panel';
+
+export const LOAD_AUDIO_ERROR = 'An error has occurred while loading audio';
+
+/** The transport row: speed, previous, play/pause, next and the list toggle. */
+export const ControlsRow = memo(function ControlsRow({
+  panelAnimation,
+}: {
+  panelAnimation: Animation;
+}) {
+  const player = usePlayerInstance();
+  const snackbar = useSnackbar();
+  const hasTrack = usePlayer((s) => s.track !== null);
+  const step = useCallback(
+    (operation: 'previous' | 'next') => {
+      player[operation]().catch(() => {
+        snackbar.show(LOAD_AUDIO_ERROR, { durationMs: 2000, variant: 'error' });
+        // A separate task, so it sees the current track of that later moment.
+        setTimeout(() => {
+          if (!player.getState().track) player[operation]().catch(() => {});
+        }, 0);
+      });
+    },
+    [player, snackbar],
+  );
+  const previous = useCallback(() => step('previous'), [step]);
+  const next = useCallback(() => step('next'), [step]);
+  const toggle = useCallback(() => togglePanel(panelAnimation), [panelAnimation]);
+  return (
+    <Box
+      data-testid="player-controls"
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'space-around',
+        alignItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <SpeedSlot />
+      <StepButton direction="previous" onPress={previous} />
+      <PlayPauseButton />
+      <StepButton direction="next" onPress={next} />
+      <TrackListToggle panelAnimation={panelAnimation} disabled={!hasTrack} onPress={toggle} />
+    </Box>
+  );
+});
+
+function SpeedSlot() {
+  const player = usePlayerInstance();
+  const speed = usePlayer((s) => s.speed);
+  return (
+    <PlaybackSpeedButton
+      speed={speed}
+      onSelect={(value) => void player.setSpeed(value).catch(() => {})}
+    />
+  );
+}

@@ -1,0 +1,111 @@
+import type { TrackListSource, TrackMetadata } from '../config/types';
+import { StateHolder } from '../lib/state';
+import type { PlayerInstance, PlayerItem, PlayerSnapshot } from '../platform/audio/audio';
+import { debugPrint, errorText } from '../platform/log';
+import { ArtworkImages } from './artwork-images';
+import { ArtworkLoader, shownArtwork, type PictureSource } from './artwork-loader';
+import { AudioTrackRepository, type TrackRepository } from './audio-track-repository';
+import { openPlaylist, PlaylistLoader } from './playlist-loader';
+
+/** Runs `task` when the page has nothing else to do; the answer cancels it. */
+export type IdleScheduler = (task: () => void) => () => void;
+
+export const whenIdle: IdleScheduler = (task) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 200);
+  return () => clearTimeout(handle);
+};
+
+export interface PlayerSessionOptions {
+  readonly repository?: TrackRepository;
+  readonly images?: ArtworkImages;
+  readonly idle?: IdleScheduler;
+}
+
+/**
+ * What one player screen runs beside its parts: the playlist loaded and handed to the player,
+ * the current track's picture read and the neighbours' read ahead, and the notification's
+ * pictures. The parts only read its states; playback itself belongs to the player instance.
+ */
+export class PlayerSession {
+  readonly playlist: PlaylistLoader;
+  readonly artwork: ArtworkLoader;
+  /** The picture on screen: a new track's load clears it, its own picture replaces it. */
+  readonly picture = new StateHolder<TrackMetadata | null>(null);
+  readonly images: ArtworkImages;
+  private readonly idle: IdleScheduler;
+  private running: (() => void) | null = null;
+
+  constructor(
+    readonly player: PlayerInstance,
+    tracks: TrackListSource,
+    private readonly reader: PictureSource,
+    options: PlayerSessionOptions = {},
+  ) {
+    this.playlist = new PlaylistLoader(options.repository ?? new AudioTrackRepository(tracks));
+    this.artwork = new ArtworkLoader(reader);
+    this.images = options.images ?? new ArtworkImages();
+    this.idle = options.idle ?? whenIdle;
+  }
+
+  /** Loads the playlist and follows the player; the answer stops and lets the pictures go. */
+  start(): () => void {
+    this.running?.();
+    const { player, playlist, artwork, picture } = this;
+    const stops = [
+      playlist.subscribe((state) => {
+        if (state.type !== 'PlaylistLoaded') return;
+        openPlaylist(player, state.items).catch((error: unknown) =>
+          debugPrint(`openPlaylist: ${errorText(error)}`),
+        );
+      }),
+      artwork.subscribe((state) =>
+        picture.set(shownArtwork(picture.value, state, player.getState().track?.location ?? null)),
+      ),
+      this.followTrack(),
+    ];
+    void playlist.load();
+    player.setArtworkProvider((item) => this.reader.picture(item));
+    const stop = () => {
+      if (this.running !== stop) return;
+      this.running = null;
+      for (const s of stops) s();
+      this.images.clear();
+    };
+    this.running = stop;
+    return stop;
+  }
+
+  retry(): void {
+    void this.playlist.load();
+  }
+
+  /** A new track's picture is loaded once; then, at idle, its neighbours' are read ahead. */
+  private followTrack(): () => void {
+    let loadedFor: PlayerItem | null = null;
+    let cancelPrefetch = () => {};
+    const follow = ({ track, items, index }: PlayerSnapshot) => {
+      if (!track || track === loadedFor) return;
+      loadedFor = track;
+      cancelPrefetch();
+      let live = true;
+      let cancelIdle = () => {};
+      cancelPrefetch = () => {
+        live = false;
+        cancelIdle();
+      };
+      void this.artwork.load(track).then(() => {
+        if (live) cancelIdle = this.idle(() => this.images.prefetch(this.reader, items, index));
+      });
+    };
+    follow(this.player.getState());
+    const unsubscribe = this.player.subscribe(follow);
+    return () => {
+      unsubscribe();
+      cancelPrefetch();
+    };
+  }
+}
