@@ -119,7 +119,7 @@ startup({
   platform,
   flurry: webMethodChannel('flurry'),
   ads: new WebAds(),
-  fetch: (url) => fetch(url),
+  fetch: (url, init) => fetch(url, init),
   lifecycle: webLifecycle,
   // The first screen was rendered into the page at build time: take it over where it stands.
   mount: (root) =>

@@ -1,7 +1,7 @@
 import type { AnalyticsClient, InterstitialIntervalTarget } from '../analytics/analytics-client';
 import type { NavigationHook } from '../app/navigation';
 import type { ActivityConfig } from '../config/types';
-import { printValue } from '../lib/print-value';
+import { printValue, summarizeValue } from '../lib/print-value';
 import type { AdsPlugin } from '../platform/ads/ads';
 import type { Clock } from '../platform/clock';
 import { errorText, log } from '../platform/log';
@@ -44,7 +44,7 @@ export class InterstitialManager
   setInterval(value: unknown): void {
     log('setInterstitialInterval ' + printValue(value));
     if (typeof value !== 'number' || !Number.isSafeInteger(value))
-      throw new TypeError(`The interstitial interval must be an integer, got ${printValue(value)}`);
+      throw new TypeError(`The interstitial interval must be an integer, got ${summarizeValue(value)}`);
     this.intervalMs = value;
   }
 

@@ -4,10 +4,12 @@ import { InterstitialManager } from '../ads/interstitial-manager';
 import type { AnalyticsSettings } from '../config/types';
 import { FakeAds } from '../platform/ads/fake-ads';
 import { FakeClock } from '../platform/clock';
+import { SUMMARY_LIMIT } from '../lib/print-value';
 import { FakeLifecycle } from '../platform/lifecycle';
 import {
   AnalyticsClient,
   REFRESH_MS,
+  REQUEST_TIMEOUT_MS,
   decodeBody,
   signEvent,
   type AnalyticsDeps,
@@ -20,17 +22,37 @@ const settings: AnalyticsSettings = {
   enabled: true,
 };
 
+interface AnswerOptions {
+  readonly type?: string;
+  readonly status?: number;
+  /** The answer came through redirects, from this address. */
+  readonly redirectedTo?: string;
+}
+
 /** A backend whose answers the test releases one by one. */
 class Backend {
-  readonly requests: { url: string; answer: (body?: BodyInit, type?: string) => void }[] = [];
-  readonly fetch = (url: string) =>
+  readonly requests: {
+    url: string;
+    signal: AbortSignal;
+    answer: (body?: BodyInit, options?: AnswerOptions) => void;
+  }[] = [];
+  readonly fetch: AnalyticsDeps['fetch'] = (url, { signal }) =>
     new Promise<Response>((resolve, reject) => {
       this.requests.push({
         url,
-        answer: (body = '{}', type = 'application/json; charset=utf-8') =>
-          body === 'fail'
-            ? reject(new TypeError('Failed to fetch'))
-            : resolve(new Response(body, { headers: { 'content-type': type } })),
+        signal,
+        answer: (body = '{}', options = {}) => {
+          if (body === 'fail') return reject(new TypeError('Failed to fetch'));
+          const response = new Response(body, {
+            status: options.status ?? 200,
+            headers: { 'content-type': options.type ?? 'application/json; charset=utf-8' },
+          });
+          if (options.redirectedTo) {
+            Object.defineProperty(response, 'redirected', { value: true });
+            Object.defineProperty(response, 'url', { value: options.redirectedTo });
+          }
+          resolve(response);
+        },
       });
     });
   get urls() {
@@ -121,6 +143,25 @@ describe('ping', () => {
     clock.advance(4 * REFRESH_MS);
     expect(backend.requests).toHaveLength(2);
   });
+
+  it('gives up a ping unanswered after 15 s and goes on with the chain', async () => {
+    const analytics = create();
+    const stuck = backend.last();
+    clock.advance(REQUEST_TIMEOUT_MS - 1);
+    await settle();
+    expect(stuck.signal.aborted).toBe(false);
+    clock.advance(1);
+    await settle();
+    expect(stuck.signal.aborted).toBe(true);
+    expect(lines.at(-1)).toBe('TimeoutError: No answer within 15 s');
+    expect(clock.pending).toBe(1);
+    // An answer that still comes is not applied.
+    stuck.answer('{"isEnabled": false}');
+    await settle();
+    expect(analytics.isAdNetworkEnabled('admob')).toBe(true);
+    clock.advance(REFRESH_MS);
+    expect(backend.requests).toHaveLength(2);
+  });
 });
 
 describe('decoding the answer', () => {
@@ -152,16 +193,18 @@ describe('decoding the answer', () => {
   it('reads a Latin-1 answer of the backend', async () => {
     create();
     const ascii = [...'{"n": "'].map((c) => c.charCodeAt(0));
-    backend.last().answer(new Uint8Array([...ascii, 0x80, 0x22, 0x7d]), 'application/json');
+    backend
+      .last()
+      .answer(new Uint8Array([...ascii, 0x80, 0x22, 0x7d]), { type: 'application/json' });
     await settle();
-    expect(lines[1]).toBe('{n: \u0080}');
+    expect(lines[1]).toBe('{n: "\u0080"}');
   });
 });
 
 describe('remote settings', () => {
   interface Case {
     readonly body: string;
-    readonly type?: string;
+    readonly answer?: AnswerOptions;
     readonly enabled: boolean;
     readonly interval: number;
     readonly splash: readonly number[];
@@ -204,8 +247,8 @@ describe('remote settings', () => {
       logged: ['{splashDelayMin: 2}'],
     },
     'an HTML error page': {
-      body: '<html><body>502 Bad Gateway</body></html>',
-      type: 'text/html',
+      body: '<html><body>Bad Gateway</body></html>',
+      answer: { type: 'text/html' },
       enabled: true,
       interval: 120000,
       splash: [],
@@ -218,12 +261,76 @@ describe('remote settings', () => {
       splash: [],
       logged: ['[{isEnabled: false}]', /^TypeError: .*not a JSON object/],
     },
-    'a wrong-typed "isEnabled" stops the keys after it': {
-      body: '{"isEnabled": "no", "interstitialDelay": 0}',
+    'a wrong-typed "isEnabled" stops the keys after it; the text shows as a text': {
+      body: '{"isEnabled": "false", "interstitialDelay": 0}',
       enabled: true,
       interval: 120000,
       splash: [],
-      logged: ['{isEnabled: no, interstitialDelay: 0}', /^TypeError: "isEnabled"/],
+      logged: [
+        '{isEnabled: "false", interstitialDelay: 0}',
+        'TypeError: "isEnabled" must be a boolean, got "false"',
+      ],
+    },
+    'an error status is not applied, whatever its body': {
+      body: '{"isEnabled": false, "interstitialDelay": 0}',
+      answer: { status: 500 },
+      enabled: true,
+      interval: 120000,
+      splash: [],
+      logged: ['Error: The ping was answered with HTTP 500'],
+    },
+    'an answer redirected to http is refused': {
+      body: '{"isEnabled": false}',
+      answer: { redirectedTo: 'http://backend.test/v3/ping/' },
+      enabled: true,
+      interval: 120000,
+      splash: [],
+      logged: [
+        'Error: Refused an answer redirected away from https, to http://backend.test/v3/ping/',
+      ],
+    },
+    'an answer redirected within https is applied': {
+      body: '{"isEnabled": false}',
+      answer: { redirectedTo: 'https://other.test/v3/ping/' },
+      enabled: false,
+      interval: 120000,
+      splash: [],
+      logged: ['{isEnabled: false}'],
+    },
+    'a negative delay is refused like a wrong type, the keys before it kept': {
+      body: '{"isEnabled": false, "interstitialDelay": -1, "splashDelayMin": 2, "splashDelayMax": 2}',
+      enabled: false,
+      interval: 120000,
+      splash: [],
+      logged: [
+        '{isEnabled: false, interstitialDelay: -1, splashDelayMin: 2, splashDelayMax: 2}',
+        'RangeError: "interstitialDelay" must be from 0 to 86400000, got -1',
+      ],
+    },
+    'a delay of one day is taken, one more millisecond is not': {
+      body: '{"interstitialDelay": 86400000, "splashDelayMin": 0, "splashDelayMax": 86400001}',
+      enabled: true,
+      interval: 86400000,
+      splash: [],
+      logged: [
+        '{interstitialDelay: 86400000, splashDelayMin: 0, splashDelayMax: 86400001}',
+        'setInterstitialInterval 86400000',
+        /^RangeError: "splashDelayMax" must be from 0/,
+      ],
+    },
+    'a negative splash delay': {
+      body: '{"splashDelayMin": -5, "splashDelayMax": 2}',
+      enabled: true,
+      interval: 120000,
+      splash: [],
+      logged: ['{splashDelayMin: -5, splashDelayMax: 2}', /^RangeError: "splashDelayMin"/],
+    },
+    'a huge answer is applied and logged in one short line': {
+      body: `{"isEnabled": false, "padding": "${'x'.repeat(5_000_000)}"}`,
+      enabled: false,
+      interval: 120000,
+      splash: [],
+      logged: [/^\{isEnabled: false, padding: "x{100,}.{0,40}\(cut\)$/],
     },
     'a fractional delay keeps what came before and stops what follows': {
       body: '{"isEnabled": false, "interstitialDelay": 1.5, "splashDelayMin": 2, "splashDelayMax": 2}',
@@ -249,7 +356,7 @@ describe('remote settings', () => {
     const analytics = create();
     const splash: number[] = [];
     analytics.splashDelays.subscribe((v) => splash.push(v));
-    backend.last().answer(c.body, c.type);
+    backend.last().answer(c.body, c.answer);
     await settle();
     expect(analytics.isAdNetworkEnabled('admob')).toBe(c.enabled);
     expect(manager.intervalMs).toBe(c.interval);
@@ -257,6 +364,7 @@ describe('remote settings', () => {
     expect(lines.slice(1)).toEqual(
       c.logged.map((l) => (typeof l === 'string' ? l : expect.stringMatching(l))),
     );
+    for (const line of lines.slice(1)) expect(line.length).toBeLessThanOrEqual(SUMMARY_LIMIT);
     // The chain goes on whatever the answer was.
     expect(clock.pending).toBe(1);
   });
@@ -284,14 +392,19 @@ describe('remote settings', () => {
 });
 
 describe('interstitial shown event', () => {
-  it('signs like an independent HMAC-SHA1, URL-safe Base64, lower-cased', async () => {
-    const message = `${settings.appId}:1700000000000:admob:i`;
-    const expected = createHmac('sha1', settings.appKey)
-      .update(message)
-      .digest('base64url')
-      .toLowerCase();
-    expect(await signEvent(settings.appKey, message)).toBe(expected);
-  });
+  it.each([
+    ['Web Crypto', crypto.subtle],
+    ['the portable HMAC of a plain-http page', undefined],
+  ])(
+    'signs with %s like an independent HMAC-SHA1, URL-safe Base64, lower-cased',
+    async (_, subtle) => {
+      for (const key of [settings.appKey, 'ü-key', 'k'.repeat(100)]) {
+        const message = `${settings.appId}:1700000000000:admob:i`;
+        const expected = createHmac('sha1', key).update(message).digest('base64url').toLowerCase();
+        expect(await signEvent(key, message, subtle)).toBe(expected);
+      }
+    },
+  );
 
   it('every signature is 27 characters of [a-z0-9_-]', async () => {
     for (let t = 0; t < 200; t++) {

@@ -1,6 +1,6 @@
 import { ReplaySubject } from 'rxjs';
 import type { AnalyticsSettings } from '../config/types';
-import { printValue } from '../lib/print-value';
+import { summarizeValue } from '../lib/print-value';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
@@ -11,7 +11,7 @@ export interface InterstitialIntervalTarget {
   setInterval(value: unknown): void;
 }
 
-export type Fetch = (url: string) => Promise<Response>;
+export type Fetch = (url: string, init: { readonly signal: AbortSignal }) => Promise<Response>;
 
 export interface AnalyticsDeps {
   readonly fetch: Fetch;
@@ -21,6 +21,10 @@ export interface AnalyticsDeps {
 }
 
 export const REFRESH_MS = 30 * 60 * 1000;
+/** A request still unanswered after this counts as failed, so the ping chain goes on. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** Remote delays outside 0 .. one day are taken as a broken answer, not as a setting. */
+export const MAX_REMOTE_DELAY_MS = 24 * 60 * 60 * 1000;
 
 /** Pings the analytics backend, applies the remote settings it answers and reports events. */
 export class AnalyticsClient {
@@ -76,10 +80,12 @@ export class AnalyticsClient {
     try {
       const url = this.pingUrl();
       log('Ping url -> ' + url);
-      const response = await this.deps.fetch(url);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const answer: unknown = JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
-      log(printValue(answer));
+      const answer = await this.exchange(url, async (response) => {
+        if (!response.ok) throw new Error(`The ping was answered with HTTP ${response.status}`);
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return JSON.parse(decodeBody(bytes, response.headers.get('content-type'))) as unknown;
+      });
+      log(summarizeValue(answer));
       this.applyRemoteSettings(answer);
     } catch (error) {
       log(errorText(error));
@@ -107,9 +113,41 @@ export class AnalyticsClient {
         ['_s', signature],
       ]);
       log('Report url -> ' + url);
-      await this.deps.fetch(url);
+      await this.exchange(url, async () => {});
     } catch (error) {
       log(errorText(error));
+    }
+  }
+
+  /**
+   * One GET and the reading of its answer, given up after `REQUEST_TIMEOUT_MS`. fetch cannot be
+   * told to follow only https redirects, so an answer that arrived from elsewhere is refused.
+   */
+  private async exchange<T>(url: string, read: (response: Response) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    let timer: TimerHandle | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = this.deps.clock.setTimeout(() => {
+        const error = new Error(`No answer within ${REQUEST_TIMEOUT_MS / 1000} s`);
+        error.name = 'TimeoutError';
+        controller.abort(error);
+        reject(error);
+      }, REQUEST_TIMEOUT_MS);
+    });
+    const work = (async () => {
+      const response = await this.deps.fetch(url, { signal: controller.signal });
+      if (response.redirected && !response.url.startsWith('https:')) {
+        controller.abort();
+        throw new Error(`Refused an answer redirected away from https, to ${response.url}`);
+      }
+      return read(response);
+    })();
+    try {
+      return await Promise.race([work, timeout]);
+    } finally {
+      if (timer) this.deps.clock.clear(timer);
+      // Whichever lost the race must not surface as an unhandled rejection.
+      work.catch(() => {});
     }
   }
 
@@ -152,30 +190,40 @@ export class AnalyticsClient {
   /** Key by key; the first failure stops the keys after it. */
   private applyRemoteSettings(answer: unknown): void {
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer))
-      throw new TypeError(`Remote settings are not a JSON object: ${printValue(answer)}`);
+      throw new TypeError(`Remote settings are not a JSON object: ${summarizeValue(answer)}`);
     const values = answer as Record<string, unknown>;
     const isEnabled = values['isEnabled'];
     if (isEnabled !== undefined && isEnabled !== null) {
       if (typeof isEnabled !== 'boolean')
-        throw new TypeError(`"isEnabled" must be a boolean, got ${printValue(isEnabled)}`);
+        throw new TypeError(`"isEnabled" must be a boolean, got ${summarizeValue(isEnabled)}`);
       this.remoteEnabled = isEnabled;
     }
     const delay = values['interstitialDelay'];
-    if (delay !== undefined && delay !== null) this.interstitialManager.setInterval(delay);
+    if (delay !== undefined && delay !== null) {
+      // A wrong type is the interval's own failure, after its log line; a wrong size is ours.
+      if (Number.isSafeInteger(delay)) checkDelay('interstitialDelay', delay as number);
+      this.interstitialManager.setInterval(delay);
+    }
     const min = values['splashDelayMin'];
     const max = values['splashDelayMax'];
     if (min !== undefined && min !== null && max !== undefined && max !== null) {
       if (!Number.isSafeInteger(min) || !Number.isSafeInteger(max))
         throw new TypeError(
-          `"splashDelayMin" and "splashDelayMax" must be integers, got ${printValue(min)} and ${printValue(max)}`,
+          `"splashDelayMin" and "splashDelayMax" must be integers, got ${summarizeValue(min)} and ${summarizeValue(max)}`,
         );
-      const low = min as number;
-      const high = max as number;
+      const low = checkDelay('splashDelayMin', min as number);
+      const high = checkDelay('splashDelayMax', max as number);
       if (high < low)
         throw new RangeError(`"splashDelayMax" ${high} is smaller than "splashDelayMin" ${low}`);
       this.splashDelays.next(low + this.deps.random.nextInt(high - low + 1));
     }
   }
+}
+
+function checkDelay(key: string, value: number): number {
+  if (value < 0 || value > MAX_REMOTE_DELAY_MS)
+    throw new RangeError(`"${key}" must be from 0 to ${MAX_REMOTE_DELAY_MS}, got ${value}`);
+  return value;
 }
 
 const LATIN1 = new Set([
@@ -244,17 +292,34 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-/** HMAC-SHA1 of the message, URL-safe Base64 without padding, lower-cased: 27 characters. */
-export async function signEvent(key: string, message: string): Promise<string> {
+/**
+ * HMAC-SHA1 of the message, URL-safe Base64 without padding, lower-cased: 27 characters. Web
+ * Crypto's `subtle` exists only in secure contexts; on a plain-http address a portable
+ * implementation, loaded only then, signs instead.
+ */
+export async function signEvent(
+  key: string,
+  message: string,
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+): Promise<string> {
   const utf8 = new TextEncoder();
-  const cryptoKey = await crypto.subtle.importKey(
-    'raw',
-    utf8.encode(key),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
-  const digest = new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, utf8.encode(message)));
+  let digest: Uint8Array;
+  if (subtle) {
+    const cryptoKey = await subtle.importKey(
+      'raw',
+      utf8.encode(key),
+      { name: 'HMAC', hash: 'SHA-1' },
+      false,
+      ['sign'],
+    );
+    digest = new Uint8Array(await subtle.sign('HMAC', cryptoKey, utf8.encode(message)));
+  } else {
+    const [{ hmac }, { sha1 }] = await Promise.all([
+      import('@noble/hashes/hmac.js'),
+      import('@noble/hashes/legacy.js'),
+    ]);
+    digest = hmac(sha1, utf8.encode(key), utf8.encode(message));
+  }
   return encodeURIComponent(base64Url(digest).replace(/=/g, '')).toLowerCase();
 }
 
