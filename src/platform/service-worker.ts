@@ -10,7 +10,8 @@ const idle = (run: () => void) =>
  * updates and has the tracks cached in the background. Does nothing in development and tests.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Service workers need a secure address; on plain http the app runs without offline support.
+  if (!import.meta.env.PROD || !window.isSecureContext || !('serviceWorker' in navigator)) return;
   // A waiting update may take over at start only while the user has not begun to use the app.
   let interacted = false;
   const mark = () => {

@@ -1,4 +1,5 @@
 import { AudioSourceType, type TrackListSource } from '../config/types';
+import { uuidV4 } from '../lib/uuid';
 import type { PlayerItem } from '../platform/audio/audio';
 
 export interface ContentSourceResponse<T> {
@@ -18,7 +19,7 @@ export interface TrackRepository {
 export class AudioTrackRepository implements TrackRepository {
   constructor(
     private readonly source: TrackListSource,
-    private readonly newId: () => string = () => crypto.randomUUID(),
+    private readonly newId: () => string = uuidV4,
   ) {}
 
   async loadTracks(): Promise<ContentSourceResponse<readonly PlayerItem[]>> {
