@@ -9,7 +9,7 @@ import {
   playBackend,
   setVisibility,
 } from './analytics-backend';
-import { openDashboard, topScreen } from './support';
+import { fixtureUrl, openDashboard, topScreen } from './support';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -122,12 +122,22 @@ test('a failed first load loads again on the next eligible navigation, which goe
 }) => {
   const lines = consoleLines(page);
   await playBackend(page);
-  await openDashboard(page, '/?testAds=fail');
+  await openDashboard(page, `${fixtureUrl()}&testAds=fail`);
   await logged(lines, FAILED);
   await privacyTile(page).click();
   await onScreen(page, PRIVACY_ROUTE);
   await expect(testAd(page)).toHaveCount(0);
   await logged(lines, FAILED, 2);
+});
+
+test('a crafted ?testAds=fail does not switch the ads of the real build off', async ({ page }) => {
+  const lines = consoleLines(page);
+  await playBackend(page);
+  await openDashboard(page, '/?testAds=fail');
+  await logged(lines, LOADED);
+  expect(lines).not.toContain(FAILED);
+  await privacyTile(page).click();
+  await expect(testAd(page)).toBeVisible();
 });
 
 test('banners of 320 × 50 on the dashboard, the player and the Privacy Policy page; none on About', async ({

@@ -18,9 +18,13 @@ export interface WebAdsOptions {
 
 const NO_FILL: AdEventArgs = { errorCode: 3, message: 'No fill.' };
 
-/** Test ads may be told to fail by the build setting or, at run time, by `?testAds=fail`. */
+/**
+ * Test ads may be told to fail by the build setting or, in the browser tests' fixture build
+ * only, by `?testAds=fail`: a crafted link must not switch a real build's ads off.
+ */
 export function testAdsFailRequested(): boolean {
   if (settings.testAdsFail) return true;
+  if (import.meta.env.MODE !== 'fixtures') return false;
   try {
     return new URLSearchParams(window.location.search).get('testAds') === 'fail';
   } catch {
