@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { CSP_REPORTS } from './e2e/csp-violations';
 
 // Overridable so that several runs can share a machine.
 const APP_PORT = Number(process.env.E2E_PORT ?? 4310);
@@ -8,6 +9,7 @@ process.env.FIXTURES_URL ??= `http://127.0.0.1:${FIXTURES_PORT}/`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/csp-violations.ts',
   outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -40,11 +42,13 @@ export default defineConfig({
     {
       command: `node scripts/serve-cli.mjs dist ${APP_PORT}`,
       url: `http://127.0.0.1:${APP_PORT}/`,
+      env: { CSP_REPORTS },
       reuseExistingServer: false,
     },
     {
       command: `node scripts/serve-cli.mjs dist-fixtures ${FIXTURES_PORT}`,
       url: `http://127.0.0.1:${FIXTURES_PORT}/`,
+      env: { CSP_REPORTS },
       reuseExistingServer: false,
     },
   ],

@@ -1,14 +1,17 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './scripts/csp-plugin.mjs';
 import { prerender } from './scripts/prerender-plugin.mjs';
-import { checkSettings } from './scripts/settings.mjs';
+import { analyticsOriginOf, checkSettings } from './scripts/settings.mjs';
+
+const settingsOf = (mode: string) => ({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
 
 function settingsCheck(mode: string): Plugin {
   return {
     name: 'aerolune-settings',
     config() {
-      const problems = checkSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+      const problems = checkSettings(settingsOf(mode));
       if (problems.length) throw new Error(`Bad settings:\n  ${problems.join('\n  ')}`);
     },
   };
@@ -59,7 +62,13 @@ const pwaOptions: Partial<VitePWAOptions> = {
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'assets',
-  plugins: [settingsCheck(mode), react(), prerender(), VitePWA(pwaOptions)],
+  plugins: [
+    settingsCheck(mode),
+    react(),
+    prerender(),
+    contentSecurityPolicy({ analyticsOrigin: analyticsOriginOf(settingsOf(mode)) }),
+    VitePWA(pwaOptions),
+  ],
   worker: { format: 'es' },
   build: {
     outDir: mode === 'fixtures' ? 'dist-fixtures' : 'dist',

@@ -1,5 +1,5 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { appendFile, cp, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -146,8 +146,8 @@ test('a new version waits for a pause, is offered quietly, and Reload brings it 
   // A copy of the build on a server of its own, so that the test can deploy a next version.
   const dist = fileURLToPath(new URL('../dist', import.meta.url));
   const root = await mkdtemp(join(tmpdir(), 'aerolune-next-'));
-  await cp(dist, root, { recursive: true, filter: (src) => !src.includes('downloaded_assets') });
-  await symlink(join(dist, 'downloaded_assets'), join(root, 'downloaded_assets'));
+  // A copy, not a link: the server serves nothing that resolves outside its root.
+  await cp(dist, root, { recursive: true });
   const server = await serve({ root });
   try {
     await quietBackend(page);

@@ -1,133 +1,109 @@
-// Static server for the production build: byte ranges (media seeking needs them), gzip for text,
-// and index.html for the app's root. Used by `npm start`, the browser tests and the benchmark.
+// Static server for the production build: byte ranges (media seeking needs them), gzip or brotli
+// for text, 304 revalidation, and index.html for the app's root. Used by `npm start`, the browser
+// tests and the benchmark. Files are served by serve-static (send), compressed by compression;
+// what is ours is what may be served at all, and the security headers.
+import { appendFile, readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { createReadStream, promises as fs } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { createGzip } from 'node:zlib';
+import { join, sep } from 'node:path';
+import compression from 'compression';
+import serveStatic from 'serve-static';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
+/** Headers every answer carries; README.md gives them for other servers. */
+export const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
 };
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-  '.txt',
-]);
 
 /**
- * @param {{ root: string, port?: number, host?: string, compress?: boolean, quiet?: boolean }} options
+ * No other site may frame the app (its ad and rate buttons could be clickjacked). The pages the
+ * app itself shows in a frame (the privacy policy) may be framed by the app only.
+ */
+export const frameAncestors = (path) =>
+  path.startsWith('/downloaded_assets/') ? "frame-ancestors 'self'" : "frame-ancestors 'none'";
+
+/** Where browsers send the reports of `cspReports`. */
+export const CSP_REPORT_PATH = '/__csp-report';
+
+const CSP_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
+
+/**
+ * @param {{ root: string, port?: number, host?: string, compress?: boolean, quiet?: boolean,
+ *   cspReports?: string }} options `cspReports`: a file to which violations of the pages' own
+ *   policies are appended, one JSON line each (the browser tests check that it stays empty).
  * @returns {Promise<{ url: string, close: () => Promise<void>, server: import('node:http').Server }>}
  */
-export async function serve({ root, port = 0, host = '127.0.0.1', compress = true, quiet = true }) {
-  const base = resolve(root);
-  const server = createServer(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      let path = decodeURIComponent(url.pathname);
-      if (path.endsWith('/')) path += 'index.html';
-      const file = normalize(join(base, path));
-      if (file !== base && !file.startsWith(base + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      let stat;
-      try {
-        stat = await fs.stat(file);
-      } catch {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-        return;
-      }
-      if (!stat.isFile()) {
-        res.writeHead(404).end();
-        return;
-      }
-      const ext = extname(file).toLowerCase();
-      const headers = {
-        'content-type': TYPES[ext] ?? 'application/octet-stream',
-        'accept-ranges': 'bytes',
-        'cache-control': path.includes('/assets/')
+export async function serve({
+  root,
+  port = 0,
+  host = '127.0.0.1',
+  compress = true,
+  quiet = true,
+  cspReports,
+}) {
+  const base = await realpath(root);
+  const files = serveStatic(base, {
+    index: ['index.html'],
+    redirect: false,
+    fallthrough: false,
+    dotfiles: 'ignore',
+    setHeaders: (res, file) => {
+      res.setHeader(
+        'cache-control',
+        file.startsWith(join(base, 'assets') + sep)
           ? 'public, max-age=31536000, immutable'
           : 'no-cache',
-        'last-modified': stat.mtime.toUTCString(),
-      };
-      // Revalidation: unchanged files answer 304 with no body.
-      const etag = `W/"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
-      headers.etag = etag;
-      const since = req.headers['if-modified-since'];
-      const fresh =
-        req.headers['if-none-match'] === etag ||
-        (!req.headers['if-none-match'] &&
-          since &&
-          Date.parse(since) >= Math.trunc(stat.mtimeMs / 1000) * 1000);
-      if (fresh && !req.headers.range) {
-        res.writeHead(304, {
-          etag,
-          'cache-control': headers['cache-control'],
-          'last-modified': headers['last-modified'],
-        });
-        res.end();
-        return;
+      );
+    },
+  });
+  const compressor = compression({
+    // A range of a compressed body would not be the range that was asked for.
+    filter: (req, res) => compress && !req.headers.range && compression.filter(req, res),
+  });
+
+  const server = createServer(async (req, res) => {
+    const fail = (status, text = '') => {
+      if (res.headersSent) return void res.end();
+      res.writeHead(status, text ? { 'content-type': 'text/plain; charset=utf-8' } : {});
+      res.end(text);
+    };
+    try {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+      const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
+      if (cspReports && req.method === 'POST' && rawPath === CSP_REPORT_PATH)
+        return void (await recordReport(req, res, cspReports));
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('allow', 'GET, HEAD');
+        // Read what was sent, so the connection stays usable for the next request.
+        req.resume();
+        return fail(405, 'Method not allowed');
       }
-      const range = req.headers.range;
-      if (range) {
-        const m = /^bytes=(\d*)-(\d*)$/.exec(range);
-        let start = m && m[1] !== '' ? Number(m[1]) : NaN;
-        let end = m && m[2] !== '' ? Number(m[2]) : stat.size - 1;
-        if (m && m[1] === '' && m[2] !== '') {
-          start = Math.max(0, stat.size - Number(m[2]));
-          end = stat.size - 1;
-        }
-        if (!m || Number.isNaN(start) || start > end || start >= stat.size) {
-          res.writeHead(416, { 'content-range': `bytes */${stat.size}` }).end();
-          return;
-        }
-        end = Math.min(end, stat.size - 1);
-        res.writeHead(206, {
-          ...headers,
-          'content-range': `bytes ${start}-${end}/${stat.size}`,
-          'content-length': end - start + 1,
-        });
-        if (req.method === 'HEAD') return void res.end();
-        createReadStream(file, { start, end }).pipe(res);
-        return;
+      let path;
+      try {
+        path = decodeURIComponent(rawPath);
+      } catch {
+        return fail(400, 'Malformed path');
       }
-      const gzip =
-        compress && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-      if (gzip) {
-        res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
-        if (req.method === 'HEAD') return void res.end();
-        createReadStream(file).pipe(createGzip()).pipe(res);
-      } else {
-        res.writeHead(200, { ...headers, 'content-length': stat.size });
-        if (req.method === 'HEAD') return void res.end();
-        createReadStream(file).pipe(res);
+      if (!path.startsWith('/') || path.includes('\0')) return fail(400, 'Malformed path');
+      const file = await servable(base, path);
+      if (file === null) return fail(404, 'Not found');
+      res.setHeader('content-security-policy', frameAncestors(path));
+      if (cspReports && file.endsWith('.html')) {
+        const policy = CSP_META.exec(await readFile(file, 'utf8'))?.[1];
+        if (policy)
+          res.setHeader(
+            'content-security-policy-report-only',
+            `${policy}; report-uri ${CSP_REPORT_PATH}`,
+          );
       }
-    } catch (err) {
-      if (!quiet) console.error(err);
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
+      compressor(req, res, () =>
+        files(req, res, (error) => {
+          if (!quiet && error.status === undefined) console.error(error);
+          fail(error.status ?? 500);
+        }),
+      );
+    } catch (error) {
+      if (!quiet) console.error(error);
+      fail(500);
     }
   });
   await new Promise((ok, fail) => {
@@ -141,4 +117,36 @@ export async function serve({ root, port = 0, host = '127.0.0.1', compress = tru
     url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${actualPort}/`,
     close: () => new Promise((ok) => server.close(() => ok())),
   };
+}
+
+/**
+ * The real file a path names, once links are resolved, if it lies under the root; else null.
+ * A link that leads out of the root serves nothing, however it got there.
+ */
+async function servable(base, path) {
+  let file = join(base, path);
+  if (file !== base && !file.startsWith(base + sep)) return null;
+  try {
+    file = await realpath(file);
+    if ((await stat(file)).isDirectory()) file = await realpath(join(file, 'index.html'));
+    if (!(await stat(file)).isFile()) return null;
+  } catch {
+    return null;
+  }
+  return file.startsWith(base + sep) ? file : null;
+}
+
+async function recordReport(req, res, target) {
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size > 64 * 1024) return void res.writeHead(413).end();
+    chunks.push(chunk);
+  }
+  const text = Buffer.concat(chunks)
+    .toString('utf8')
+    .replace(/\s*\n\s*/g, ' ');
+  await appendFile(target, text + '\n');
+  res.writeHead(204).end();
 }

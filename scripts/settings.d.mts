@@ -1,1 +1,2 @@
 export function checkSettings(env: Record<string, string | undefined>): string[];
+export function analyticsOriginOf(env: Record<string, string | undefined>): string;

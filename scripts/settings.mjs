@@ -1,5 +1,9 @@
 // Build-time settings (VITE_… variables). Checked once when the app is built; a malformed value
 // stops the build with a message that names it. Defaults live in src/config/settings.ts.
+/** The build's analytics origin, as src/config/settings.ts picks it (the page's policy needs it). */
+export const analyticsOriginOf = (env) =>
+  env.VITE_ANALYTICS_ORIGIN || 'https://analytics.aerolune.example';
+
 const checks = {
   VITE_ANALYTICS_ORIGIN: [
     /^https:\/\/[a-z0-9.-]+(:\d+)?$/i,

@@ -44,7 +44,9 @@ export class InterstitialManager
   setInterval(value: unknown): void {
     log('setInterstitialInterval ' + printValue(value));
     if (typeof value !== 'number' || !Number.isSafeInteger(value))
-      throw new TypeError(`The interstitial interval must be an integer, got ${summarizeValue(value)}`);
+      throw new TypeError(
+        `The interstitial interval must be an integer, got ${summarizeValue(value)}`,
+      );
     this.intervalMs = value;
   }
 
