@@ -1,8 +1,8 @@
-import { createRequire } from 'node:module';
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
 import { consoleLines, logged, playBackend } from './analytics-backend';
 import {
   fixtureUrl,
+  injectAxe,
   openDashboard,
   openPlayer as openFirstTrack,
   quietBackend,
@@ -10,8 +10,6 @@ import {
 } from './support';
 
 test.use({ serviceWorkers: 'block' });
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 interface Finding {
   readonly id: string;
@@ -30,7 +28,7 @@ async function settle(target: Page | Frame) {
 /** Runs axe on the document of `target`; fails on any serious or critical finding. */
 async function expectAccessible(target: Page | Frame, where: string) {
   await settle(target);
-  if (!(await target.evaluate(() => 'axe' in window))) await target.addScriptTag({ path: AXE });
+  await injectAxe(target);
   const findings: Finding[] = await target.evaluate(async () => {
     const { axe } = window as unknown as { axe: typeof import('axe-core') };
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });

@@ -1,11 +1,10 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '../scripts/serve.mjs';
-import { openDashboard, quietBackend, topScreen } from './support';
+import { injectAxe, openDashboard, quietBackend, topScreen } from './support';
 
 // The other browser tests run without the service worker; these are about it.
 test.use({ serviceWorkers: 'allow' });
@@ -175,9 +174,7 @@ test('a new version waits for a pause, is offered quietly, and Reload brings it 
 
     await screen.getByRole('button', { name: 'Pause', exact: true }).click();
     await expect(prompt).toBeVisible();
-    await page.addScriptTag({
-      path: createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-    });
+    await injectAxe(page);
     const findings = await page.evaluate(async () => {
       const { axe } = window as unknown as { axe: typeof import('axe-core') };
       const { violations } = await axe.run('.MuiSnackbar-root', { resultTypes: ['violations'] });

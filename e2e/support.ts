@@ -1,4 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 /** The fixture build of the app, with a test configuration chosen by name. */
 export const fixtureUrl = (...names: string[]) =>
@@ -23,4 +25,16 @@ export async function quietBackend(page: Page) {
 export async function openPlayer(page: Page) {
   await page.getByRole('button', { name: /Listen Now/ }).click();
   await expect(topScreen(page).getByTestId('track-title')).toHaveText('Winter cold scary wind');
+}
+
+let axeSource: string | undefined;
+
+/**
+ * Puts axe into the document of `target`. Evaluated by the test driver, not added as a script
+ * element, which the page's Content-Security-Policy refuses like any inline script.
+ */
+export async function injectAxe(target: Page | Frame) {
+  if (await target.evaluate(() => 'axe' in window)) return;
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  await target.evaluate(axeSource);
 }
