@@ -130,4 +130,8 @@ startup({
 });
 
 // The service worker fetches the other screens' code ahead; evaluating it waits for first use.
-registerServiceWorker();
+registerServiceWorker({
+  createPrompt: async (handlers) =>
+    (await import('./app/update-prompt')).mountUpdatePrompt(handlers),
+  lifecycle: webLifecycle,
+});

@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
-import { BannerManager } from './ads/banner-manager';
+import { BannerManager, BannerUnit } from './ads/banner-manager';
 import { InterstitialManager } from './ads/interstitial-manager';
-import { BannerUnit, InterstitialUnit } from './ads/units';
+import { InterstitialUnit } from './ads/units';
 import { AnalyticsClient, type Fetch } from './analytics/analytics-client';
 import { FirebaseAnalyticsSwitch } from './app/firebase-analytics-switch';
 import { NavigationController } from './app/navigation';

@@ -10,9 +10,9 @@ import {
 import type { ActivityConfig } from '../config/types';
 import { FakeAds } from '../platform/ads/fake-ads';
 import { FakeClock } from '../platform/clock';
-import { BannerManager } from './banner-manager';
+import { BannerManager, BannerUnit } from './banner-manager';
 import { InterstitialManager } from './interstitial-manager';
-import { BannerUnit, InterstitialUnit } from './units';
+import { InterstitialUnit } from './units';
 
 const config = buildAppConfig();
 const screen = (route: string) => entryForRoute(config, route)!.activity;

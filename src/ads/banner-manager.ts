@@ -5,11 +5,16 @@ import { printValue } from '../lib/print-value';
 import { BANNER, type AdsPlugin } from '../platform/ads/ads';
 import { log } from '../platform/log';
 import type { Random } from '../platform/random';
-import type { BannerUnit } from './units';
 
 export interface BannerManagerDeps {
   readonly ads: AdsPlugin;
   readonly random: Random;
+}
+
+/** One banner ad unit of the configuration. */
+export class BannerUnit {
+  manager: BannerManager | undefined;
+  constructor(readonly adUnitId: string) {}
 }
 
 /** Picks the banner of each screen frame; as a navigation hook it never holds a navigation. */

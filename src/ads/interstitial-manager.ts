@@ -1,4 +1,3 @@
-import type { AnalyticsClient, InterstitialIntervalTarget } from '../analytics/analytics-client';
 import type { NavigationHook } from '../app/navigation';
 import type { ActivityConfig } from '../config/types';
 import { printValue, summarizeValue } from '../lib/print-value';
@@ -7,7 +6,11 @@ import type { Clock } from '../platform/clock';
 import { errorText, log } from '../platform/log';
 import type { InterstitialUnit, InterstitialUnitManager } from './units';
 
-export type AdAnalytics = Pick<AnalyticsClient, 'isAdNetworkEnabled' | 'reportInterstitialShown'>;
+/** What the manager asks of the analytics client; the client sets the interval in return. */
+export interface AdAnalytics {
+  isAdNetworkEnabled(network: string): boolean;
+  reportInterstitialShown(): Promise<void>;
+}
 
 export interface InterstitialManagerDeps {
   readonly ads: AdsPlugin;
@@ -17,9 +20,7 @@ export interface InterstitialManagerDeps {
 }
 
 /** Decides at each navigation whether an interstitial shows first, and holds the navigation. */
-export class InterstitialManager
-  implements NavigationHook, InterstitialIntervalTarget, InterstitialUnitManager
-{
+export class InterstitialManager implements NavigationHook, InterstitialUnitManager {
   private static current: InterstitialManager | undefined;
   static get instance(): InterstitialManager {
     if (!InterstitialManager.current) throw new Error('InterstitialManager not created');

@@ -1,7 +1,6 @@
 import { printValue } from '../lib/print-value';
 import type { AdEventArgs, AdEventName, AdsPlugin, InterstitialAd } from '../platform/ads/ads';
 import { log } from '../platform/log';
-import type { BannerManager } from './banner-manager';
 
 /** What a unit needs of its manager. */
 export interface InterstitialUnitManager {
@@ -9,11 +8,6 @@ export interface InterstitialUnitManager {
   /** Runs the held navigation once, if there is one. */
   resumePending(): void;
   reportShown(): void;
-}
-
-export class BannerUnit {
-  manager: BannerManager | undefined;
-  constructor(readonly adUnitId: string) {}
 }
 
 /** One interstitial ad unit cycling load → loaded → show → opened → closed → load. */

@@ -1,8 +1,17 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useScreenLook } from './screen-look';
-import type { Snack } from './snackbar';
 import Themed from './themed';
+
+export type SnackVariant = 'default' | 'error';
+
+/** One message of a snack bar host. */
+export interface Snack {
+  readonly key: number;
+  readonly message: string;
+  readonly durationMs: number;
+  readonly variant: SnackVariant;
+}
 
 /** The snack bar itself: the default look, or the theme's error colours. */
 function SnackbarBar({

@@ -8,11 +8,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import type { Snack, SnackVariant } from './snackbar-view';
 
 // Loaded on the first message, so screens that never show one do not carry it.
 const SnackbarView = lazy(() => import('./snackbar-view'));
-
-export type SnackVariant = 'default' | 'error';
 
 export interface SnackbarHost {
   /** Shows a transient message at the bottom of the screen, replacing the one on show. */
@@ -26,13 +25,6 @@ export function useSnackbar(): SnackbarHost {
   const host = useContext(SnackbarContext);
   if (!host) throw new Error('useSnackbar outside a SnackbarProvider');
   return host;
-}
-
-export interface Snack {
-  readonly key: number;
-  readonly message: string;
-  readonly durationMs: number;
-  readonly variant: SnackVariant;
 }
 
 export function SnackbarProvider({ children }: { children: ReactNode }) {

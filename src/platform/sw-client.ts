@@ -1,7 +1,9 @@
 import { messageSW, Workbox } from 'workbox-window';
 import { ASSET_PATHS, CATALOGUE } from '../config/app-config';
 import { assetUrl } from './assets';
+import type { AppLifecycle } from './lifecycle';
 import { errorText, log } from './log';
+import { isMediaPlaying } from './media-activity';
 import type { TrackCacheResult, WorkerMessage } from './track-cache';
 
 /** The service worker as the page sees it. */
@@ -21,6 +23,12 @@ export interface UpdatePrompt {
   hide(): void;
 }
 
+/** Makes the prompt that offers a new version; the app's shell draws it. */
+export type CreateUpdatePrompt = (handlers: {
+  onReload: () => void;
+  onDismiss: () => void;
+}) => Promise<UpdatePrompt>;
+
 export interface ServiceWorkerClientOptions {
   readonly host: ServiceWorkerHost;
   readonly trackUrls: readonly string[];
@@ -29,10 +37,7 @@ export interface ServiceWorkerClientOptions {
   readonly isPlaying: () => boolean;
   /** Where media elements announce `play` and `pause` (they do not bubble, so: capture). */
   readonly mediaEvents: EventTarget;
-  readonly createPrompt: (handlers: {
-    onReload: () => void;
-    onDismiss: () => void;
-  }) => Promise<UpdatePrompt>;
+  readonly createPrompt: CreateUpdatePrompt;
   readonly reload: () => void;
   /** Resolves when the app is started and the page is idle: the tracks download after that. */
   readonly whenIdle: () => Promise<void>;
@@ -155,12 +160,20 @@ export function workboxHost(scriptUrl: string, scope: string): ServiceWorkerHost
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /** Starts the client with the browser's services; see `registerServiceWorker`. */
-export function startServiceWorker({ interacted }: { interacted: () => boolean }): Promise<void> {
+export function startServiceWorker({
+  interacted,
+  createPrompt,
+  lifecycle,
+}: {
+  interacted: () => boolean;
+  createPrompt: CreateUpdatePrompt;
+  lifecycle: AppLifecycle;
+}): Promise<void> {
   const host = workboxHost(assetUrl('sw.js'), assetUrl('./'));
   // An app left open for days (an installed app in the background) still hears of updates.
   let lastCheck = Date.now();
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_MS) return;
+  lifecycle.observe((state) => {
+    if (state !== 'resumed' || Date.now() - lastCheck < UPDATE_CHECK_MS) return;
     lastCheck = Date.now();
     host.update().catch(() => {});
   });
@@ -168,10 +181,9 @@ export function startServiceWorker({ interacted }: { interacted: () => boolean }
     host,
     trackUrls: CATALOGUE.map(([, file]) => assetUrl(ASSET_PATHS.trackFolder + file)),
     interacted,
-    isPlaying: () => [...document.querySelectorAll('audio')].some((a) => !a.paused && !a.ended),
+    isPlaying: () => isMediaPlaying(),
     mediaEvents: document,
-    createPrompt: async (handlers) =>
-      (await import('../app/update-prompt')).mountUpdatePrompt(handlers),
+    createPrompt,
     reload: () => location.reload(),
     whenIdle: () =>
       new Promise((resolve) =>
