@@ -14,6 +14,7 @@ function navigator(): Navigator & { pushed: string[]; replaced: string[] } {
     popAndPush: (r) => replaced.push(r),
     pop: () => {},
     canPop: true,
+    busy: false,
   };
 }
 

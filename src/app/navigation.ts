@@ -7,6 +7,8 @@ export interface Navigator {
   popAndPush(route: string): void;
   pop(): void;
   readonly canPop: boolean;
+  /** A push is under way: a tap that would push again is ignored. */
+  readonly busy: boolean;
 }
 
 /** A hook consulted before every navigation through the controller. */
@@ -34,10 +36,12 @@ export class NavigationController {
   }
 
   openScreen(navigator: Navigator, target: ActivityConfig): void {
+    if (navigator.busy) return;
     this.navigate(target, () => navigator.push(target.route));
   }
 
   replaceScreen(navigator: Navigator, target: ActivityConfig): void {
+    if (navigator.busy) return;
     this.navigate(target, () => navigator.popAndPush(target.route));
   }
 

@@ -7,6 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { pageBackStack, type BackStack } from '../platform/back-stack';
 import type { Navigator } from './navigation';
 
 /**
@@ -21,15 +22,6 @@ interface Entry {
   /** Focus to give back when this screen is popped. */
   readonly returnFocus: Element | null;
 }
-
-interface HistoryMark {
-  readonly aerolune: { readonly depth: number; readonly overlay?: true };
-}
-
-const markOf = (state: unknown): HistoryMark['aerolune'] | null =>
-  typeof state === 'object' && state !== null && 'aerolune' in state
-    ? (state as HistoryMark).aerolune
-    : null;
 
 interface ScreenNavigator extends Navigator {
   /**
@@ -51,96 +43,77 @@ export function useNavigator(): ScreenNavigator {
 export function StackNavigator({
   initialRoute,
   buildScreen,
+  backStack = pageBackStack(),
 }: {
   initialRoute: string;
   buildScreen: (route: string) => ReactNode;
+  backStack?: BackStack;
 }) {
-  const [entries, setEntries] = useState<readonly Entry[]>(() => [
-    { key: 0, route: initialRoute, returnFocus: null },
-  ]);
+  const [entries, setEntries] = useState<readonly Entry[]>(() => {
+    backStack.start();
+    return [{ key: 0, route: initialRoute, returnFocus: null }];
+  });
   const entriesRef = useRef(entries);
-  entriesRef.current = entries;
   const nextKey = useRef(1);
-  const overlay = useRef<{ close: () => void } | null>(null);
-  const pendingPush = useRef<string | null>(null);
-  const ignoreNextPop = useRef(false);
+  // The screen pushed last until it has been drawn: taps meanwhile would stack copies of it.
+  const inFlight = useRef<number | null>(null);
 
-  const pushNow = useCallback((route: string) => {
-    const depth = entriesRef.current.length;
-    const entry: Entry = { key: nextKey.current++, route, returnFocus: document.activeElement };
-    entriesRef.current = [...entriesRef.current, entry];
-    setEntries(entriesRef.current);
-    history.pushState({ aerolune: { depth } } satisfies HistoryMark, '');
+  const update = useCallback((next: readonly Entry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
   }, []);
 
-  useEffect(() => {
-    history.replaceState({ aerolune: { depth: 0 } } satisfies HistoryMark, '');
-    const onPop = (event: PopStateEvent) => {
-      if (ignoreNextPop.current) {
-        ignoreNextPop.current = false;
-        return;
-      }
-      const mark = markOf(event.state);
-      const depth = mark?.depth ?? 0;
-      if (overlay.current && !mark?.overlay) {
-        const { close } = overlay.current;
-        overlay.current = null;
-        close();
-      }
+  const popEntry = useCallback(
+    (key: number) => {
       const current = entriesRef.current;
-      if (depth + 1 < current.length) {
-        const removed = current.slice(depth + 1);
-        entriesRef.current = current.slice(0, depth + 1);
-        setEntries(entriesRef.current);
-        const focus = removed[0]?.returnFocus;
-        if (focus instanceof HTMLElement)
-          requestAnimationFrame(() => focus.focus({ preventScroll: true }));
-      } else if (depth + 1 > current.length) {
-        // Forward into screens that no longer exist: step back to where the app is.
-        ignoreNextPop.current = true;
-        history.go(current.length - 1 - depth);
-        return;
-      }
-      const route = pendingPush.current;
-      if (route !== null) {
-        pendingPush.current = null;
-        pushNow(route);
-      }
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [pushNow]);
+      const index = current.findIndex((e) => e.key === key);
+      if (index < 1) return;
+      if (inFlight.current === key) inFlight.current = null;
+      update(current.filter((e) => e.key !== key));
+      const focus = current[index]!.returnFocus;
+      if (index === current.length - 1 && focus instanceof HTMLElement)
+        requestAnimationFrame(() => focus.focus({ preventScroll: true }));
+    },
+    [update],
+  );
+
+  const push = useCallback(
+    (route: string) => {
+      if (inFlight.current !== null) return;
+      const entry: Entry = { key: nextKey.current++, route, returnFocus: document.activeElement };
+      inFlight.current = entry.key;
+      update([...entriesRef.current, entry]);
+      backStack.push(() => popEntry(entry.key));
+    },
+    [backStack, popEntry, update],
+  );
+
+  const settled = useCallback((key: number) => {
+    if (inFlight.current === key) inFlight.current = null;
+  }, []);
 
   // One navigator per stack position, kept, so screens and their effects see the same object.
   const navigators = useRef(new Map<number, ScreenNavigator>());
   const makeNavigator = useCallback(
     (index: number): ScreenNavigator => ({
-      push: pushNow,
-      pop: () => history.back(),
+      push,
+      pop: () => backStack.back(),
       popAndPush: (route) => {
-        pendingPush.current = route;
-        history.back();
+        backStack.back();
+        push(route);
       },
       get canPop() {
         return index > 0;
       },
+      get busy() {
+        return inFlight.current !== null;
+      },
       pushOverlay: (close) => {
-        overlay.current = { close };
-        history.pushState(
-          {
-            aerolune: { depth: entriesRef.current.length - 1, overlay: true },
-          } satisfies HistoryMark,
-          '',
-        );
-        return () => {
-          if (overlay.current?.close !== close) return;
-          overlay.current = null;
-          ignoreNextPop.current = true;
-          history.back();
-        };
+        const entry = backStack.push(close);
+        return () => entry.close();
       },
     }),
-    [pushNow],
+    [backStack, push],
   );
   const navigatorFor = (index: number): ScreenNavigator => {
     let navigator = navigators.current.get(index);
@@ -158,6 +131,7 @@ export function StackNavigator({
           animate={index > 0}
           navigator={navigatorFor(index)}
           buildScreen={buildScreen}
+          onDrawn={() => settled(entry.key)}
         />
       ))}
     </>
@@ -170,12 +144,14 @@ function ScreenSlot({
   animate,
   navigator,
   buildScreen,
+  onDrawn,
 }: {
   route: string;
   top: boolean;
   animate: boolean;
   navigator: ScreenNavigator;
   buildScreen: (route: string) => ReactNode;
+  onDrawn: () => void;
 }) {
   // The screen is built once per entry; later renders of the stack leave it alone.
   const [screen] = useState(() => buildScreen(route));
@@ -183,6 +159,13 @@ function ScreenSlot({
   useEffect(() => {
     if (top && animate) ref.current?.focus({ preventScroll: true });
   }, [top, animate]);
+  const drawn = useRef(onDrawn);
+  drawn.current = onDrawn;
+  useEffect(() => {
+    // Its first frame is on screen, covering the one below.
+    const id = requestAnimationFrame(() => drawn.current());
+    return () => cancelAnimationFrame(id);
+  }, []);
   return (
     <div
       ref={ref}

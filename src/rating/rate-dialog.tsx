@@ -8,10 +8,17 @@ import {
 } from '@mui/material';
 import { useEffect } from 'react';
 import { useStore } from '../lib/state';
+import { pageBackStack, type BackStack } from '../platform/back-stack';
 import { RatePrompt, type RateAnswer, type RateDialogRequest } from './rate-prompt';
 
 /** Draws the rate dialogs the prompt has opened; the root renders it once above the screens. */
-export function RateDialogHost({ prompt = RatePrompt.instance }: { prompt?: RatePrompt }) {
+export function RateDialogHost({
+  prompt = RatePrompt.instance,
+  backStack = pageBackStack(),
+}: {
+  prompt?: RatePrompt;
+  backStack?: BackStack;
+}) {
   const dialogs = useStore(prompt.dialogs);
   const anyOpen = dialogs.some((d) => d.open);
 
@@ -19,18 +26,11 @@ export function RateDialogHost({ prompt = RatePrompt.instance }: { prompt?: Rate
   // instead of popping the screen below.
   useEffect(() => {
     if (!anyOpen) return;
-    let popped = false;
-    const onPop = () => {
-      popped = true;
+    const entry = backStack.push(() => {
       for (const d of prompt.dialogs.value) if (d.open) prompt.answer(d.id, 'dismissed');
-    };
-    history.pushState(history.state, '');
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      if (!popped) history.back();
-    };
-  }, [anyOpen, prompt]);
+    });
+    return () => entry.close();
+  }, [anyOpen, prompt, backStack]);
 
   return (
     <>

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { settings } from '../../config/settings';
+import { pageBackStack, type BackStack } from '../back-stack';
+import { systemClock, type Clock, type TimerHandle } from '../clock';
+import { webLifecycle, type AppLifecycle } from '../lifecycle';
 import { systemRandom, type Random } from '../random';
 import type {
   AdEventArgs,
@@ -14,6 +17,10 @@ export interface WebAdsOptions {
   /** Every load fails while this answers true. */
   readonly shouldFail: () => boolean;
   readonly random: Random;
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  /** A full-screen ad holds an entry of its own, so back closes it. */
+  readonly backStack: () => BackStack;
 }
 
 const NO_FILL: AdEventArgs = { errorCode: 3, message: 'No fill.' };
@@ -35,7 +42,13 @@ export function testAdsFailRequested(): boolean {
 function defaultOptions(): WebAdsOptions {
   // Read once: the navigator's history entries may drop the query later.
   const fail = testAdsFailRequested();
-  return { shouldFail: () => fail, random: systemRandom };
+  return {
+    shouldFail: () => fail,
+    random: systemRandom,
+    clock: systemClock,
+    lifecycle: webLifecycle,
+    backStack: pageBackStack,
+  };
 }
 
 /** A load takes as long as a real one on a good connection. */
@@ -62,10 +75,11 @@ function TestBanner({ banner, ads }: { banner: BannerOptions; ads: WebAdsOptions
     listener.current = banner.listener;
   });
   useEffect(() => {
-    const timers: number[] = [];
+    const { clock } = ads;
+    const timers: TimerHandle[] = [];
     const emit = (event: AdEventName, args: AdEventArgs = {}) => listener.current(event, args);
     timers.push(
-      window.setTimeout(() => {
+      clock.setTimeout(() => {
         if (ads.shouldFail()) {
           setState('failed');
           emit('failedToLoad', NO_FILL);
@@ -73,10 +87,10 @@ function TestBanner({ banner, ads }: { banner: BannerOptions; ads: WebAdsOptions
         }
         setState('loaded');
         emit('loaded');
-        timers.push(window.setTimeout(() => emit('impression'), 100));
+        timers.push(clock.setTimeout(() => emit('impression'), 100));
       }, loadDelay(ads.random)),
     );
-    return () => timers.forEach((t) => window.clearTimeout(t));
+    return () => timers.forEach((t) => clock.clear(t));
   }, [ads]);
 
   const { width, height } = banner.size;
@@ -126,7 +140,7 @@ const badgeStyle = {
 
 class WebInterstitial implements InterstitialAd {
   private state: 'idle' | 'loading' | 'loaded' | 'showing' = 'idle';
-  private loadTimer: number | undefined;
+  private loadTimer: TimerHandle | undefined;
 
   constructor(
     private readonly adUnitId: string,
@@ -136,9 +150,10 @@ class WebInterstitial implements InterstitialAd {
 
   load(): void {
     if (this.state === 'showing') return;
-    window.clearTimeout(this.loadTimer);
+    const { clock } = this.options;
+    if (this.loadTimer) clock.clear(this.loadTimer);
     this.state = 'loading';
-    this.loadTimer = window.setTimeout(() => {
+    this.loadTimer = clock.setTimeout(() => {
       if (this.options.shouldFail()) {
         this.state = 'idle';
         this.listener('failedToLoad', NO_FILL);
@@ -151,19 +166,20 @@ class WebInterstitial implements InterstitialAd {
 
   show(): void {
     // A hidden page cannot show an ad; nobody would see it, so no events either.
-    if (this.state !== 'loaded' || document.visibilityState === 'hidden') return;
+    const { clock, lifecycle, backStack } = this.options;
+    if (this.state !== 'loaded' || lifecycle.isPaused) return;
     this.state = 'showing';
-    showOverlay(this.adUnitId, () => {
+    showOverlay(this.adUnitId, backStack(), () => {
       this.state = 'idle';
       this.listener('closed', {});
     });
-    window.setTimeout(() => this.listener('opened', {}), 0);
-    window.setTimeout(() => this.listener('impression', {}), 150);
+    clock.setTimeout(() => this.listener('opened', {}), 0);
+    clock.setTimeout(() => this.listener('impression', {}), 150);
   }
 }
 
 /** A full-screen modal test ad; focus stays inside until it is closed. */
-function showOverlay(adUnitId: string, onClosed: () => void): void {
+function showOverlay(adUnitId: string, backStack: BackStack, onClosed: () => void): void {
   const previousFocus =
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const madeInert = [...document.body.children].filter(
@@ -259,24 +275,22 @@ function showOverlay(adUnitId: string, onClosed: () => void): void {
     for (const el of madeInert) el.inert = false;
     previousFocus?.focus();
   };
-  // A phone's back closes a full-screen ad; here the browser's back does, from an entry of its own.
-  const onPop = () => {
-    window.removeEventListener('popstate', onPop);
+  // A phone's back closes a full-screen ad; here the browser's back does.
+  const entry = backStack.push(() => {
     hide();
     onClosed();
-  };
-  // Closed by the ad itself: leave its entry first, so the navigation that the close lets go on
-  // is pushed after it and not popped by it.
+  });
+  // Closed by the ad itself: the navigation that the close lets go on is pushed after the ad's
+  // entry has been left, not popped with it.
   const requestClose = () => {
     if (hidden) return;
     hide();
-    history.back();
+    entry.close();
+    onClosed();
   };
   close.addEventListener('click', requestClose);
   document.addEventListener('keydown', onKey, true);
   document.addEventListener('focusin', keepFocus, true);
-  history.pushState(history.state, '');
-  window.addEventListener('popstate', onPop);
   document.body.append(overlay);
   close.focus();
 }
