@@ -126,8 +126,15 @@ test.describe('axe finds nothing serious', () => {
     const frame = page.frameLocator('iframe');
     await expect(frame.locator('body')).not.toBeEmpty();
     await expectAccessible(page, 'the Privacy Policy screen');
+    // The frame runs no script, axe's included, so the page is checked on its own at the
+    // frame's size.
+    const box = (await page.locator('iframe').boundingBox())!;
     const inner = page.frames().find((f) => f !== page.mainFrame())!;
-    await expectAccessible(inner, 'the Privacy Policy page');
+    const alone = await page.context().newPage();
+    await alone.setViewportSize({ width: Math.round(box.width), height: Math.round(box.height) });
+    await alone.goto(inner.url());
+    await expectAccessible(alone, 'the Privacy Policy page');
+    await alone.close();
   });
 
   test('on the error snack bar', async ({ page }) => {

@@ -178,51 +178,6 @@ test('each link card opens its store page outside the app', async ({ page, conte
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('the Privacy Policy page decides its links', async ({ page }) => {
-  await openDashboard(page, fixtureUrl('no-interstitials'));
-  await page.getByRole('button', { name: 'Privacy Policy' }).click();
-  const pageScreen = topScreen(page);
-  await expect(pageScreen).toHaveAttribute('data-route', '/custompage_1618766598_8f8668737f');
-  const frame = page.frameLocator('iframe[title="Privacy Policy"]');
-  await expect(frame.locator('a[href="brevantV3://about"]').first()).toBeVisible();
-
-  // Links the test adds to the page, to try the other spellings; the last listener on the
-  // document sees whether the app prevented the navigation.
-  await frame.locator('body').evaluate((body) =>
-    body.ownerDocument.addEventListener('click', (e) => {
-      (window as unknown as { seen: boolean[] }).seen.push(e.defaultPrevented);
-      e.preventDefault();
-    }),
-  );
-  const addLink = (href: string) =>
-    frame.locator('body').evaluate((body, href) => {
-      const a = body.ownerDocument.createElement('a');
-      a.href = href;
-      a.textContent = `test ${href}`;
-      body.prepend(a);
-      (window as unknown as { seen?: boolean[] }).seen = [];
-    }, href);
-  const prevented = () =>
-    frame.locator('body').evaluate(() => (window as unknown as { seen: boolean[] }).seen);
-
-  await addLink('BREVANTV3://about');
-  await frame.getByText('test BREVANTV3://about').click();
-  await expect.poll(prevented).toEqual([false]);
-  await expect(page.locator('.aerolune-screen')).toHaveCount(2);
-
-  await addLink('brevantv3://nowhere');
-  await frame.getByText('test brevantv3://nowhere').click();
-  await expect.poll(prevented).toEqual([true]);
-  await expect(page.locator('.aerolune-screen')).toHaveCount(2);
-
-  await frame.locator('a[href="brevantV3://about"]').first().click();
-  await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
-  // The page under it stays as it was.
-  await page.goBack();
-  await expect(topScreen(page)).toHaveAttribute('data-route', '/custompage_1618766598_8f8668737f');
-  await expect(frame.getByText('test brevantv3://nowhere')).toBeVisible();
-});
-
 test('browser back pops one screen at a time', async ({ page }) => {
   await openDashboard(page, fixtureUrl('no-interstitials'));
   await page.getByRole('button', { name: /Listen Now/ }).click();

@@ -79,7 +79,22 @@ what the app keeps, what it sends and to whom, in plain words.</p>
 </ul>
 </section>
 
-<h2>What stays on your device</h2>
+<nav class="contents" aria-label="Contents">
+<h2>Contents</h2>
+<ol>
+<li><a href="#device">What stays on your device</a></li>
+<li><a href="#pings">Usage pings</a></li>
+<li><a href="#ad-events">Ad events</a></li>
+<li><a href="#advertising">Advertising</a></li>
+<li><a href="#store">Other apps and the store</a></li>
+<li><a href="#not">What we do not do</a></li>
+<li><a href="#children">Children</a></li>
+<li><a href="#changes">Changes to this policy</a></li>
+<li><a href="#contact">Contact</a></li>
+</ol>
+</nav>
+
+<h2 id="device">What stays on your device</h2>
 <p>The app stores these values in your browser's local storage (on Android, in the app's own
 preferences). They never leave the device:</p>
 <ul>
@@ -92,7 +107,7 @@ The app also keeps an offline copy of itself, its pictures, this page and its si
 so that it works without a connection. You can remove all of this at any time by clearing the
 site data in your browser's settings or by uninstalling the app.</p>
 
-<h2>Usage pings</h2>
+<h2 id="pings">Usage pings</h2>
 <p>To count how often the app is used and to receive its settings, the app sends a short request
 to the analytics server of the app builder (<code>${host}</code>) when it starts, each time it
 returns to the foreground and every 30 minutes while it stays open. The request holds only:</p>
@@ -106,13 +121,13 @@ returns to the foreground and every 30 minutes while it stays open. The request 
 between two full-screen ads and a splash delay. Like every web server, the analytics server sees
 the IP address your request comes from; the app sends no identifier of you or your device.</p>
 
-<h2>Ad events</h2>
+<h2 id="ad-events">Ad events</h2>
 <p>Each time a full-screen ad is shown, the app sends one event to the same server. It holds the
 app's identifier, the ad network (<code>admob</code>), the event (<code>i</code>, for an
 interstitial ad), the time and a signature. The signature is made with a key built into the app;
 it shows that the event comes from Aerolune and says nothing about you.</p>
 
-<h2>Advertising</h2>
+<h2 id="advertising">Advertising</h2>
 <p>Aerolune is free because it shows ads: a banner at the bottom of the home screen, the player
 and this page, and at most once every two minutes a full-screen ad before this page opens.</p>
 <p>In the Android app the ads come from Google AdMob. To choose and measure ads, the Google Mobile
@@ -124,26 +139,26 @@ Google &rsaquo; Ads. Google describes its use of data at
 <p>The web version of Aerolune shows only test ads, drawn by the app itself. They are not
 requested from any ad network, and nothing about you is sent for them.</p>
 
-<h2>Other apps and the store</h2>
+<h2 id="store">Other apps and the store</h2>
 <p>The cards on the home screen and the rating dialog open pages of the app store outside
 Aerolune. What happens there is covered by the store's own privacy policy. When the Android app
 starts, it also hands a fixed user id, the same for everyone, to its Flurry analytics component;
 the web version does not.</p>
 
-<h2>What we do not do</h2>
+<h2 id="not">What we do not do</h2>
 <p>There are no accounts. The app does not ask for your name, e-mail address, location, contacts,
 photos or microphone, and does not set cookies of its own. We do not sell, rent or trade personal
 data, and we do not combine the pings with any other information about you.</p>
 
-<h2>Children</h2>
+<h2 id="children">Children</h2>
 <p>Aerolune is not directed at children under 13, and we do not knowingly collect personal data
 from them. If you believe a child has given us personal data, write to us and we will delete it.</p>
 
-<h2>Changes to this policy</h2>
+<h2 id="changes">Changes to this policy</h2>
 <p>When the app changes what it keeps or sends, this page changes with it and ships with the new
 version of the app. The version you are reading is the one that came with the app you use.</p>
 
-<h2>Contact</h2>
+<h2 id="contact">Contact</h2>
 <p>Questions or requests about your privacy: write to <a href="mailto:${mail}">${mail}</a>
 or visit ${siteLink}.</p>
 
@@ -197,6 +212,9 @@ a:focus-visible { outline: 2px solid var(--accent); outline-offset: 2px; border-
 }
 .summary h2 { margin-top: 0.8em; }
 .summary li { color: var(--text); }
+.contents ol { padding-left: 1.5em; margin: 0.4em 0; }
+.contents a { display: inline-block; padding: 6px 0; }
+h2[id] { scroll-margin-top: 12px; }
 .app-links { display: flex; flex-wrap: wrap; gap: 12px; margin-top: 2.4em; }
 .app-links a {
   display: inline-block;

@@ -3,47 +3,42 @@ import { useCallback, useRef } from 'react';
 import { useAppConfig } from '../app/config-context';
 import { NavigationController } from '../app/navigation';
 import { useNavigator } from '../app/navigator';
+import { usePlatform } from '../app/platform-context';
 import { ScreenScaffold } from '../app/screen-scaffold';
 import type { CustomPageConfig } from '../config/types';
 import { errorText, log } from '../platform/log';
 import { decideNavigation } from './decide-navigation';
+import { openExternalUrl } from './open-external-url';
+import { guardPage, isOwnPage, PAGE_SANDBOX } from './page-frame';
 
-/** An HTML page of the app's own assets in an embedded frame; in-app links open app screens. */
+/**
+ * An HTML page of the app's own assets in a sandboxed frame; in-app links open app screens,
+ * links to other sites open outside the app.
+ */
 export function CustomPageScreen({ config: descriptor }: { config: CustomPageConfig }) {
   const config = useAppConfig();
   const navigator = useNavigator();
+  const { urlLauncher } = usePlatform();
   const configRef = useRef(config);
   configRef.current = config;
 
-  // Every page the frame loads gets the handler, so links on later pages are decided too.
+  // Every page the frame loads is guarded anew, so links on later pages are decided too.
   const onLoad = useCallback(
     (event: React.SyntheticEvent<HTMLIFrameElement>) => {
-      let doc: Document | null = null;
-      try {
-        doc = event.currentTarget.contentDocument;
-      } catch (error) {
-        log(errorText(error));
-      }
-      if (!doc) return; // A page of another origin: its links are its own.
-      doc.addEventListener(
-        'click',
-        (click) => {
-          const target = click.target as Element | null;
-          const anchor = target?.closest?.('a[href]');
-          if (!anchor) return;
-          // The attribute as written: the URL parser would lower-case the scheme.
-          const href = anchor.getAttribute('href');
-          const decision = decideNavigation(
-            href,
-            () => configRef.current,
-            (screen) => NavigationController.instance.openScreen(navigator, screen),
-          );
-          if (decision === 'prevent') click.preventDefault();
-        },
-        true,
+      const appOrigin = window.location.origin;
+      guardPage(event.currentTarget, (url, page) =>
+        decideNavigation(url, {
+          config: () => configRef.current,
+          openScreen: (screen) => NavigationController.instance.openScreen(navigator, screen),
+          isOwnPage: (target) => isOwnPage(target, page, appOrigin),
+          // Links to other sites are absolute, so they need no resolving against the page.
+          openOutside: (target) => {
+            openExternalUrl(urlLauncher, target).catch((error: unknown) => log(errorText(error)));
+          },
+        }),
       );
     },
-    [navigator],
+    [navigator, urlLauncher],
   );
 
   return (
@@ -53,6 +48,7 @@ export function CustomPageScreen({ config: descriptor }: { config: CustomPageCon
         title={descriptor.title}
         src={descriptor.pageUrl}
         onLoad={onLoad}
+        sandbox={PAGE_SANDBOX}
         allow="autoplay 'none'"
         sx={{ flex: 1, width: '100%', border: 0, display: 'block', bgcolor: 'background.default' }}
       />
