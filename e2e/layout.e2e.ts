@@ -27,11 +27,14 @@ async function boxes(page: Page, locators: Record<string, Locator>) {
   return out;
 }
 
-for (const [width, height] of [
-  [360, 640],
-  [412, 915],
-  [820, 1180],
-  [1440, 900],
+// Where the player's picture goes: above the controls, or beside them on a short, wide screen.
+for (const [width, height, picture] of [
+  [360, 640, 'above'],
+  [412, 915, 'above'],
+  [915, 412, 'beside'],
+  [640, 360, 'beside'],
+  [820, 1180, 'above'],
+  [1440, 900, 'above'],
 ] as const) {
   test(`nothing is cut or overlaps at ${width} × ${height}`, async ({ page }) => {
     await page.setViewportSize({ width, height });
@@ -56,7 +59,7 @@ for (const [width, height] of [
     const player = topScreen(page);
     await expect(player.getByTestId('track-title')).toHaveText('Winter cold scary wind');
     await expect(player.getByTestId('artwork-image')).toHaveAttribute('data-shown', 'true');
-    await boxes(page, {
+    const laidOut = await boxes(page, {
       artwork: player.getByTestId('artwork-image'),
       title: player.getByTestId('track-title'),
       elapsed: player.getByTestId('elapsed-time'),
@@ -70,6 +73,22 @@ for (const [width, height] of [
       banner: player.getByTestId('banner-slot'),
     });
     expect(await noSideScroll()).toBe(true);
+    // A picture, not a strip.
+    const { artwork, title } = laidOut as Record<'artwork' | 'title', Box>;
+    expect(Math.min(artwork.width, artwork.height)).toBeGreaterThanOrEqual(160);
+    if (picture === 'beside') expect(artwork.x + artwork.width).toBeLessThanOrEqual(title.x);
+    else expect(artwork.y + artwork.height).toBeLessThanOrEqual(title.y);
+
+    // The tap reaches the button, not the ad below it; the sheet opens inside the app's column.
+    await player.getByRole('button', { name: 'Sleep timer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await expect(sheet.getByRole('button', { name: 'Ok' })).toBeInViewport({ ratio: 1 });
+    const inside = (await sheet.boundingBox())!;
+    const columnLeft = (width - column) / 2;
+    expect(inside.x).toBeGreaterThanOrEqual(columnLeft - 0.5);
+    expect(inside.x + inside.width).toBeLessThanOrEqual(columnLeft + column + 0.5);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toBeHidden();
 
     await player.getByRole('button', { name: 'About' }).click();
     const about = topScreen(page);

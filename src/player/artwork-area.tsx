@@ -21,7 +21,7 @@ export const ArtworkArea = memo(function ArtworkArea({
   const hasTrack = usePlayer((s) => s.track !== null);
   const error = useStore(session.playlist, (s) => (s.type === 'PlaylistError' ? s : null));
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%' }}>
+    <div className="aerolune-player-artwork">
       <Placeholder />
       {hasTrack && <ArtworkLayer />}
       {hasTrack && (
@@ -32,7 +32,7 @@ export const ArtworkArea = memo(function ArtworkArea({
       {error && (
         <ErrorView title={error.title} message={error.message} onRetry={() => session.retry()} />
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -82,9 +82,8 @@ function Artwork({
   const visible = phase !== 'waiting';
   return (
     <Box
+      className="aerolune-player-picture"
       sx={{
-        position: 'absolute',
-        inset: '48px',
         borderRadius: '8px',
         overflow: 'hidden',
         boxShadow: visible ? '0 6px 24px rgba(0, 0, 0, 0.35)' : 'none',
@@ -132,7 +131,7 @@ function ErrorView({
           {message}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '16px' }}>
-          <Button variant="text" onClick={onRetry}>
+          <Button variant="text" onClick={onRetry} className="aerolune-touch-target">
             Try again
           </Button>
         </Box>

@@ -6,6 +6,8 @@ import { css } from '../app/theme';
 import { Animation, useAnimation, useAnimationStatus } from './animation';
 import { usePlayer, usePlayerInstance } from './player-context';
 
+const TOUCH_TARGET = 'aerolune-touch-target';
+
 const MORPH_MS = 200;
 
 type Point = readonly [number, number];
@@ -90,11 +92,13 @@ export function PlayPauseButton() {
         {...(decided
           ? { variant: 'determinate' as const, value: 100 }
           : { variant: 'indeterminate' as const })}
-        sx={{ position: 'absolute', inset: 0, color: 'primary.main' }}
+        // A tap on the ring is a tap on the button.
+        sx={{ position: 'absolute', inset: 0, color: 'primary.main', pointerEvents: 'none' }}
       />
       <IconButton
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => void player.playOrPause().catch(() => {})}
+        className={TOUCH_TARGET}
         sx={{ p: '8px', color: 'text.primary' }}
       >
         <MorphIcon animation={morph} size={30} />
@@ -132,6 +136,7 @@ export function TrackListToggle({
         aria-pressed={!closed}
         disabled={disabled}
         onClick={onPress}
+        className={TOUCH_TARGET}
         sx={{ p: '8px' }}
       >
         <Box
@@ -166,6 +171,7 @@ export function StepButton({
     <IconButton
       aria-label={direction === 'previous' ? 'Previous track' : 'Next track'}
       onClick={onPress}
+      className={TOUCH_TARGET}
       sx={{ p: '8px', color: 'text.primary' }}
     >
       <MaterialIcon name={direction === 'previous' ? 'skip_previous' : 'skip_next'} size={26} />

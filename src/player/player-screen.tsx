@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useState } from 'react';
+import './player-layout.css';
 import { configActions, ScreenScaffold } from '../app/screen-scaffold';
 import type { AudioPlayerConfig } from '../config/types';
 import { setAsAction } from '../ringtone/set-as-action';
@@ -52,39 +53,29 @@ export function PlayerBody({ session }: { session: PlayerSession }) {
   useEffect(() => () => panelAnimation.dispose(), [panelAnimation]);
   return (
     <PlayerSessionProvider session={session}>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          width: '100%',
-          maxWidth: 560,
-          mx: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          pb: '16px',
-        }}
-      >
-        <ArtworkArea panelAnimation={panelAnimation} />
-        <Gap height={16} />
-        <TitleLines />
-        <Gap height={24} />
-        <PositionBar />
-        <Gap height={20} />
-        <ControlsRow panelAnimation={panelAnimation} />
-        <Gap height={40} />
-        <Box sx={{ flex: 'none' }}>
-          <SleepTimerButton />
-        </Box>
-      </Box>
+      <main className="aerolune-player">
+        <div className="aerolune-player-layout">
+          <ArtworkArea panelAnimation={panelAnimation} />
+          <div className="aerolune-player-details">
+            <Gap name="title" />
+            <TitleLines />
+            <Gap name="position" />
+            <PositionBar />
+            <Gap name="controls" />
+            <ControlsRow panelAnimation={panelAnimation} />
+            <Gap name="sleep" />
+            <SleepTimerButton />
+          </div>
+        </div>
+      </main>
     </PlayerSessionProvider>
   );
 }
 
-const Gap = memo(function Gap({ height }: { height: number }) {
-  return <Box sx={{ height, flex: 'none' }} />;
-});
+/** The fixed gaps between the parts; the layout sets their heights by the room there is. */
+function Gap({ name }: { name: 'title' | 'position' | 'controls' | 'sleep' }) {
+  return <div className="aerolune-player-gap" data-gap={name} />;
+}
 
 const TitleLines = memo(function TitleLines() {
   const theme = useTheme();

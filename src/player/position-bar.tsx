@@ -18,20 +18,19 @@ function Bar() {
   const view = positionView(position, duration);
   const text = theme.aerolune.text.bodyText2;
   return (
-    <Box sx={{ width: '100%', flex: 'none' }}>
-      <Box sx={{ display: 'flex', px: '20px' }}>
+    <Box className="aerolune-player-position" sx={{ width: '100%', flex: 'none' }}>
+      <div className="aerolune-player-times">
         <Typography data-testid="elapsed-time" sx={{ ...text, fontVariantNumeric: 'tabular-nums' }}>
           {view.elapsed}
         </Typography>
-        <Box sx={{ flex: 1 }} />
         <Typography
           data-testid="remaining-time"
           sx={{ ...text, fontVariantNumeric: 'tabular-nums' }}
         >
           {view.remaining}
         </Typography>
-      </Box>
-      <Box sx={{ px: '20px' }}>
+      </div>
+      <div className="aerolune-player-slider">
         <Slider
           aria-label="Position"
           aria-valuetext={view.elapsed}
@@ -59,7 +58,7 @@ function Bar() {
             '& .MuiSlider-track': { transition: 'none' },
           }}
         />
-      </Box>
+      </div>
     </Box>
   );
 }

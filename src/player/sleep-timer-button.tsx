@@ -56,6 +56,7 @@ export function SleepTimerButton() {
           ...theme.aerolune.text.button,
           '&:hover': { border: `0.3px solid ${onBorder}` },
         }}
+        className="aerolune-touch-target"
       >
         {active ? countdownLabel(remaining) : 'Sleep timer'}
       </Button>
@@ -71,6 +72,8 @@ export function SleepTimerButton() {
     </>
   );
 }
+
+const appColumn = () => document.querySelector<HTMLElement>('.aerolune-app') ?? document.body;
 
 /** The bottom sheet; it opens at 0:00:00 each time, and "Ok" starts only what the wheels were turned to. */
 function PickerSheet({
@@ -106,11 +109,16 @@ function PickerSheet({
       anchor="bottom"
       open={open}
       onClose={onClose}
+      // Inside the app's column, not across a wide window.
+      container={appColumn}
+      sx={{ position: 'absolute' }}
       slotProps={{
+        backdrop: { sx: { position: 'absolute' } },
         paper: {
           role: 'dialog',
           'aria-label': 'Sleep timer',
           sx: {
+            position: 'absolute',
             maxHeight: '100%',
             overflowY: 'auto',
             pb: 'env(safe-area-inset-bottom, 0px)',
@@ -141,8 +149,11 @@ function PickerSheet({
         {...handle}
         style={{ display: 'flex', justifyContent: 'space-evenly', paddingBottom: 16 }}
       >
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose} className="aerolune-touch-target">
+          Cancel
+        </Button>
         <Button
+          className="aerolune-touch-target"
           onClick={() => {
             if (chosen) onOk(chosen.hours * 3600 + chosen.minutes * 60 + chosen.seconds);
             else onClose();

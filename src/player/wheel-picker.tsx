@@ -1,10 +1,26 @@
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { css } from '../app/theme';
 
 const ITEM_HEIGHT = 36;
 const VISIBLE_ROWS = 5;
 const PAD = ((VISIBLE_ROWS - 1) / 2) * ITEM_HEIGHT;
+/** A press that moves less than this is a click on a row, not a drag. */
+const DRAG_SLOP = 4;
+/** How far a released drag coasts on: its speed (pixels per millisecond) times this… */
+const COAST_MS = 120;
+/** …measured over its last moments, and at most this many rows. */
+const SPEED_WINDOW_MS = 80;
+const MAX_COAST_ROWS = 8;
+
+interface Drag {
+  readonly pointer: number;
+  readonly startY: number;
+  readonly startTop: number;
+  dragging: boolean;
+  /** Recent pointer positions, the latest last. */
+  trail: { y: number; time: number }[];
+}
 
 /**
  * One scroll-snapping wheel of whole numbers 0 … max. The value is the row that sits in the
@@ -26,11 +42,15 @@ export function Wheel({
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const drag = useRef<Drag | null>(null);
+  /** The row a released drag glides to; the wheel is on its way there. */
+  const glide = useRef<number | null>(null);
 
   // Follow the value from keys and clicks; a user's scroll already stands where it should.
   useEffect(() => {
     const el = ref.current;
-    if (el && Math.round(el.scrollTop / ITEM_HEIGHT) !== value) el.scrollTop = value * ITEM_HEIGHT;
+    if (el && glide.current !== value && Math.round(el.scrollTop / ITEM_HEIGHT) !== value)
+      el.scrollTop = value * ITEM_HEIGHT;
   }, [value]);
 
   useEffect(
@@ -65,10 +85,58 @@ export function Wheel({
 
   const onScroll = () => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || drag.current?.dragging) return;
     if (settle.current) clearTimeout(settle.current);
     // Wait for the snap to come to rest before reading the row in the band.
-    settle.current = setTimeout(() => turn(Math.round(el.scrollTop / ITEM_HEIGHT)), 80);
+    settle.current = setTimeout(() => {
+      glide.current = null;
+      turn(Math.round(el.scrollTop / ITEM_HEIGHT));
+    }, 80);
+  };
+
+  // Touch and pens scroll the wheel natively; a mouse drags it like a finger would.
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType !== 'mouse' || event.button !== 0) return;
+    const top = event.currentTarget.scrollTop;
+    drag.current = {
+      pointer: event.pointerId,
+      startY: event.clientY,
+      startTop: top,
+      dragging: false,
+      trail: [{ y: event.clientY, time: event.timeStamp }],
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = event.currentTarget;
+    if (!d || d.pointer !== event.pointerId) return;
+    if (!d.dragging) {
+      if (Math.abs(event.clientY - d.startY) < DRAG_SLOP) return;
+      // Captured only once it is a drag, so a plain click still lands on its row.
+      d.dragging = true;
+      el.setPointerCapture(event.pointerId);
+      el.style.scrollSnapType = 'none';
+      if (settle.current) clearTimeout(settle.current);
+    }
+    d.trail.push({ y: event.clientY, time: event.timeStamp });
+    while (d.trail.length > 2 && event.timeStamp - d.trail[0]!.time > SPEED_WINDOW_MS)
+      d.trail.shift();
+    el.scrollTop = d.startTop - (event.clientY - d.startY);
+  };
+
+  const endDrag = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== event.pointerId) return;
+    drag.current = null;
+    if (!d.dragging) return;
+    const el = event.currentTarget;
+    if (el.hasPointerCapture(event.pointerId)) el.releasePointerCapture(event.pointerId);
+    el.style.scrollSnapType = '';
+    const row = clamp(Math.round((el.scrollTop - coastBy(d.trail, event.timeStamp)) / ITEM_HEIGHT));
+    glide.current = row;
+    el.scrollTo({ top: row * ITEM_HEIGHT, behavior: 'smooth' });
+    turn(row);
   };
 
   const textStyle = theme.aerolune.text.headline6;
@@ -86,6 +154,11 @@ export function Wheel({
         aria-valuetext={`${value} ${unit}`}
         onKeyDown={onKeyDown}
         onScroll={onScroll}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onDragStart={(event) => event.preventDefault()}
         style={{
           height: VISIBLE_ROWS * ITEM_HEIGHT,
           width: 64,
@@ -93,6 +166,8 @@ export function Wheel({
           scrollSnapType: 'y mandatory',
           scrollbarWidth: 'none',
           outlineOffset: -2,
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
           maskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)',
           WebkitMaskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)',
         }}
@@ -139,6 +214,16 @@ export function Wheel({
       />
     </div>
   );
+}
+
+/** How far a released drag goes on, in pixels; nothing when the pointer had come to rest. */
+function coastBy(trail: readonly { y: number; time: number }[], now: number): number {
+  const first = trail[0];
+  const last = trail.at(-1);
+  if (!first || !last || now - last.time > SPEED_WINDOW_MS / 2) return 0;
+  const span = Math.max(last.time - first.time, 16);
+  const limit = MAX_COAST_ROWS * ITEM_HEIGHT;
+  return Math.max(-limit, Math.min(limit, ((last.y - first.y) / span) * COAST_MS));
 }
 
 export interface Duration {

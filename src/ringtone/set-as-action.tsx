@@ -101,6 +101,7 @@ function SetAsRingtoneButton({ player, services }: RequestProps) {
     <IconButton
       aria-label="Set as ringtone"
       color="inherit"
+      className="aerolune-touch-target"
       sx={iconButtonSx}
       onClick={() => void setAs(context, player, 'ringtone')}
     >
@@ -180,6 +181,7 @@ function SetAsMenuButton({
         aria-label="Set as..."
         aria-haspopup="menu"
         color="inherit"
+        className="aerolune-touch-target"
         sx={iconButtonSx}
         onClick={(event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget)}
       >
