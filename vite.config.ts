@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { assetSizesModule } from './scripts/asset-sizes.mjs';
 import { contentSecurityPolicy } from './scripts/csp-plugin.mjs';
 import { prerender } from './scripts/prerender-plugin.mjs';
 import { analyticsOriginOf, checkSettings } from './scripts/settings.mjs';
@@ -47,6 +48,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
   injectManifest: {
     // A classic script: not every browser runs module service workers.
     rollupFormat: 'iife',
+    // The worker keeps only files of the sizes the generator made.
+    buildPlugins: { vite: [assetSizesModule({ publicDir: 'assets' })] },
     // The shell, woff2 fonts only, the WebP pictures and the privacy page. The tracks (36 MB) are
     // cached after start, the JPEG fallbacks when first shown.
     globPatterns: [

@@ -1,6 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { consoleLines, logged } from './analytics-backend';
-import { fixtureUrl, openDashboard, quietBackend, topScreen } from './support';
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { readFileSync, statSync } from 'node:fs';
+import { PRIVACY_ROUTE, consoleLines, logged } from './analytics-backend';
+import { CSP_PROBE } from './csp-violations';
+import { fixtureUrl, openDashboard, playedSeconds, quietBackend, topScreen } from './support';
 
 // Faults a user can run into, one row each: what was injected, what the user sees, and what is
 // kept. Each row drives the app from a fresh start.
@@ -14,9 +16,9 @@ interface Fault {
   /** Rows about the service worker need it; the other tests run without. */
   readonly serviceWorkers?: 'allow';
   /** Runs before the app starts: what the network will answer. */
-  readonly prepare?: (context: BrowserContext) => Promise<void>;
+  readonly prepare?: (context: BrowserContext, page: Page) => Promise<void>;
   /** Gets the page on the dashboard, and the console lines from the start. */
-  readonly run: (page: Page, lines: string[]) => Promise<void>;
+  readonly run: (page: Page, lines: string[], context: BrowserContext) => Promise<void>;
 }
 
 const listenNow = (page: Page) => page.getByRole('button', { name: /Listen Now/ });
@@ -145,6 +147,130 @@ function frameFault(attack: Attack): Fault {
   };
 }
 
+// --- The analytics backend ----------------------------------------------------------------------
+
+const BACKEND = 'https://analytics.aerolune.example';
+const CORS = { 'access-control-allow-origin': '*' };
+
+/** Plays the backend; `answer` answers the n-th ping (from 1), events get an empty 200. */
+async function backend(page: Page, answer: (route: Route, n: number) => Promise<void> | void) {
+  const pings: URL[] = [];
+  await page.route(`${BACKEND}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname !== '/v3/ping/') return route.fulfill({ status: 200, headers: CORS });
+    pings.push(url);
+    await answer(route, pings.length);
+  });
+  return pings;
+}
+
+const json = (route: Route, body: string, status = 200) =>
+  route.fulfill({
+    status,
+    headers: { ...CORS, 'content-type': 'application/json; charset=utf-8' },
+    body,
+  });
+
+const LOADED = 'Admob Interstitial Ad: loaded -->  {}';
+const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
+const privacyTile = (page: Page) => page.getByRole('button', { name: 'Privacy Policy' });
+
+/** A row whose fault is in the backend's answers; `run` also gets the pings so far. */
+function backendFault(
+  row: Pick<Fault, 'injected' | 'sees' | 'kept' | 'start'> & {
+    readonly answer: (route: Route, n: number) => Promise<void> | void;
+    /** The page's clock is installed, for the test to move. */
+    readonly clock?: boolean;
+    readonly run: (page: Page, lines: string[], pings: readonly URL[]) => Promise<void>;
+  },
+): Fault {
+  const { answer, clock, run, ...texts } = row;
+  let pings: URL[] = [];
+  return {
+    ...texts,
+    prepare: async (_, page) => {
+      pings = await backend(page, answer);
+      if (clock) await page.clock.install({ time: Date.UTC(2026, 2, 1, 10) });
+    },
+    run: (page, lines) => run(page, lines, pings),
+  };
+}
+
+/** The interstitial shows before the Privacy Policy page, which opens once it is closed. */
+async function interstitialShows(page: Page, lines: string[], times = 1) {
+  await logged(lines, LOADED, times);
+  await privacyTile(page).click();
+  await expect(testAd(page)).toBeVisible();
+  await testAd(page).getByRole('button', { name: 'Close' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', PRIVACY_ROUTE);
+}
+
+// --- The offline cache --------------------------------------------------------------------------
+
+const TRACKS_CACHE = 'aerolune-tracks-v1';
+const PICTURES_CACHE = 'aerolune-pictures-v1';
+const catalogue = JSON.parse(
+  readFileSync(new URL('../src/config/catalogue.json', import.meta.url), 'utf8'),
+) as { folder: string; tracks: { title: string; file: string }[] };
+const trackPath = (i: number) => catalogue.folder + catalogue.tracks[i]!.file;
+const bytesOf = (path: string) => statSync(new URL(`../dist/${path}`, import.meta.url)).size;
+const PICTURE = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1618851631812-540.jpg';
+
+/** What a cache holds: address, type and length of each entry. */
+const entries = (page: Page, cacheName: string) =>
+  page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    const all = await Promise.all(
+      (await cache.keys()).map(async (request) => {
+        const response = (await cache.match(request))!;
+        const bytes = (await response.blob()).size;
+        return { url: request.url, type: response.headers.get('content-type'), bytes };
+      }),
+    );
+    return all.sort((a, b) => a.url.localeCompare(b.url));
+  }, cacheName);
+
+/** Exactly the catalogue's sixteen tracks, each audio of its file's length. */
+async function allTracksFit(page: Page) {
+  const origin = new URL(page.url()).origin;
+  const expected = catalogue.tracks
+    .map((_, i) => ({
+      url: `${origin}/${trackPath(i)}`,
+      type: 'audio/mpeg',
+      bytes: bytesOf(trackPath(i)),
+    }))
+    .sort((a, b) => a.url.localeCompare(b.url));
+  expect(await entries(page, TRACKS_CACHE)).toEqual(expected);
+}
+
+/**
+ * Waits for the outcome of the background download, the `times`-th time; its 36 MB take a while
+ * on a machine that runs many tests at once.
+ */
+const downloaded = (lines: string[], outcome = 'Tracks offline: 16 of 16', times = 1) =>
+  expect.poll(() => lines.filter((l) => l === outcome).length, { timeout: 60_000 }).toBe(times);
+
+/** Posts a message to the active worker and waits for its reply. */
+const ask = (page: Page, message: unknown) =>
+  page.evaluate(async (data) => {
+    const registration = await navigator.serviceWorker.ready;
+    const channel = new MessageChannel();
+    const reply = new Promise((resolve) => (channel.port1.onmessage = (e) => resolve(e.data)));
+    registration.active!.postMessage(data, [channel.port2]);
+    return reply;
+  }, message);
+
+async function playsOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: /Listen Now/ }).click();
+  const screen = topScreen(page);
+  await screen.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(() => playedSeconds(page)).toBeGreaterThan(0.2);
+}
+
+// --- The table ----------------------------------------------------------------------------------
+
 const faults: Fault[] = [
   {
     injected: 'ten taps on "Listen Now" in one task',
@@ -186,6 +312,210 @@ const faults: Fault[] = [
     },
   },
   ...ATTACKS.map(frameFault),
+  backendFault({
+    injected: 'a ping that never answers',
+    sees: 'nothing: the app works',
+    kept: 'the ping chain: given up after 15 s, the next ping 30 minutes later',
+    answer: (route, n) => (n === 1 ? undefined : json(route, '{}')),
+    clock: true,
+    run: async (page, lines, pings) => {
+      await expect.poll(() => pings.length).toBe(1);
+      await page.clock.fastForward('00:14');
+      expect(lines).not.toContain('TimeoutError: No answer within 15 s');
+      await page.clock.fastForward('00:01');
+      await logged(lines, 'TimeoutError: No answer within 15 s');
+      await page.clock.fastForward('30:00');
+      await expect.poll(() => pings.length).toBe(2);
+      await logged(lines, '{}');
+    },
+  }),
+  backendFault({
+    injected: 'an HTTP 500 answer whose body parses as {"isEnabled": false}',
+    sees: 'the interstitial before the Privacy Policy, as before',
+    kept: 'ads on; the status is logged',
+    answer: (route) => json(route, '{"isEnabled": false}', 500),
+    run: async (page, lines) => {
+      await logged(lines, 'Error: The ping was answered with HTTP 500');
+      await interstitialShows(page, lines);
+    },
+  }),
+  backendFault({
+    injected: 'a negative "interstitialDelay" (-1)',
+    sees: 'one interstitial, then none for 120 s, not one at every navigation',
+    kept: 'the 120 s between interstitials',
+    answer: (route) => json(route, '{"interstitialDelay": -1}'),
+    run: async (page, lines) => {
+      await logged(lines, 'RangeError: "interstitialDelay" must be from 0 to 86400000, got -1');
+      await interstitialShows(page, lines);
+      await back(page);
+      await logged(lines, LOADED, 2);
+      await privacyTile(page).click();
+      await expect(topScreen(page)).toHaveAttribute('data-route', PRIVACY_ROUTE);
+      await expect(testAd(page)).toHaveCount(0);
+      expect(lines.filter((l) => l.startsWith('setInterstitialInterval'))).toEqual([
+        'setInterstitialInterval 120000',
+      ]);
+    },
+  }),
+  backendFault({
+    injected: 'a 5 MB answer',
+    sees: 'nothing: the app works',
+    kept: 'the settings it holds; the console gets one line of at most 200 characters',
+    answer: (route) => json(route, JSON.stringify({ isEnabled: true, junk: 'x'.repeat(5e6) })),
+    run: async (page, lines) => {
+      const summary = () => lines.find((l) => l.startsWith('{isEnabled: true'));
+      await expect.poll(summary).toBeTruthy();
+      expect(summary()!.length).toBeLessThanOrEqual(200);
+      expect(summary()).toMatch(/^\{isEnabled: true, junk: "x+ … \(cut\)$/);
+      await interstitialShows(page, lines);
+    },
+  }),
+  backendFault({
+    injected: 'the text "false" for "isEnabled"',
+    sees: 'the interstitial, as before; the log quotes the text',
+    kept: 'ads on',
+    answer: (route) => json(route, '{"isEnabled": "false"}'),
+    run: async (page, lines) => {
+      await logged(lines, '{isEnabled: "false"}');
+      await logged(lines, 'TypeError: "isEnabled" must be a boolean, got "false"');
+      await interstitialShows(page, lines);
+    },
+  }),
+  (() => {
+    let overHttp = 0;
+    const row = backendFault({
+      injected: 'a redirect from https to http, where {"isEnabled": false} waits',
+      sees: 'the interstitial, as before',
+      kept: 'ads on: the answer over http is never read (the page policy refuses the hop)',
+      // The refused hop is reported as a policy violation, on purpose.
+      start: `/?${CSP_PROBE}`,
+      answer: (route) =>
+        route.fulfill({
+          status: 302,
+          headers: { ...CORS, location: 'http://analytics.aerolune.example/v3/ping/' },
+        }),
+      run: async (page, lines) => {
+        await expect
+          .poll(() => lines.find((l) => l.startsWith('TypeError: ')))
+          .toBe('TypeError: Failed to fetch');
+        expect(overHttp).toBe(0);
+        await interstitialShows(page, lines);
+      },
+    });
+    return {
+      ...row,
+      prepare: async (context: BrowserContext, page: Page) => {
+        await row.prepare!(context, page);
+        await page.route('http://analytics.aerolune.example/**', (route) => {
+          overHttp++;
+          return json(route, '{"isEnabled": false}');
+        });
+      },
+    };
+  })(),
+  {
+    injected: 'the first track answered once as an HTML error page with status 200',
+    sees: '"Tracks offline: 15 of 16 (1 failed)"; at the next start 16 of 16, and it plays offline',
+    kept: 'the other 15 tracks; the error page is never stored',
+    serviceWorkers: 'allow',
+    prepare: async (context) => {
+      let broken = 1;
+      await context.route(`**/${trackPath(0)}`, (route) =>
+        broken-- > 0
+          ? route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Server error</h1>' })
+          : route.continue(),
+      );
+    },
+    run: async (page, lines, context) => {
+      await downloaded(lines, 'Tracks offline: 15 of 16 (1 failed)');
+      expect((await entries(page, TRACKS_CACHE)).map((e) => e.url)).not.toContain(
+        new URL(trackPath(0), page.url()).href,
+      );
+      await page.reload();
+      await downloaded(lines);
+      await allTracksFit(page);
+      await playsOffline(page, context);
+    },
+  },
+  {
+    injected: 'a cached track replaced by an HTML page (as an older version could store it)',
+    sees: 'nothing: at the next start it is downloaded again',
+    kept: 'all sixteen tracks, each the file the catalogue has',
+    serviceWorkers: 'allow',
+    run: async (page, lines) => {
+      await downloaded(lines);
+      await page.evaluate(
+        async ([name, url]) =>
+          (await caches.open(name)).put(
+            url,
+            new Response('<h1>Not found</h1>', { headers: { 'content-type': 'text/html' } }),
+          ),
+        [TRACKS_CACHE, new URL(trackPath(1), page.url()).href] as const,
+      );
+      await page.reload();
+      await downloaded(lines, 'Tracks offline: 16 of 16', 2);
+      await allTracksFit(page);
+    },
+  },
+  {
+    injected:
+      'a page of the site messaging the worker: CACHE_TRACKS with no tracks, with 20 query-string variants of a track and with another file; and 5 query variants fetched',
+    sees: 'nothing',
+    kept: 'the sixteen tracks, one entry each; nothing added or deleted',
+    serviceWorkers: 'allow',
+    run: async (page, lines) => {
+      await downloaded(lines);
+      const track = new URL(trackPath(2), page.url()).href;
+      expect(await ask(page, { type: 'CACHE_TRACKS', urls: [] })).toMatchObject({
+        total: 16,
+        present: 16,
+        fetched: 0,
+      });
+      const variants = Array.from({ length: 20 }, (_, i) => `${track}?v=${i}`);
+      await ask(page, {
+        type: 'CACHE_TRACKS',
+        urls: [...variants, new URL('index.html', page.url()).href],
+      });
+      await ask(page, { type: 'CACHE_TRACKS', urls: 'everything' });
+      await page.evaluate(async (url) => {
+        for (let i = 0; i < 5; i++) await (await fetch(`${url}?n=${i}`)).arrayBuffer();
+      }, track);
+      await allTracksFit(page);
+    },
+  },
+  {
+    injected: 'a JPEG picture answered once as an HTML page with status 200',
+    sees: 'the broken picture once; the next time the picture',
+    kept: 'only the real JPEG, once, in the picture cache',
+    serviceWorkers: 'allow',
+    prepare: async (context) => {
+      let broken = 1;
+      await context.route(`**/${PICTURE}`, (route) =>
+        broken-- > 0
+          ? route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Oops</h1>' })
+          : route.continue(),
+      );
+    },
+    run: async (page, lines) => {
+      await downloaded(lines);
+      const load = (query: string) =>
+        page.evaluate(async (src) => {
+          const image = new Image();
+          image.src = src;
+          return image.decode().then(
+            () => image.naturalWidth,
+            () => 0,
+          );
+        }, `${PICTURE}${query}`);
+      expect(await load('')).toBe(0);
+      expect(await entries(page, PICTURES_CACHE)).toEqual([]);
+      expect(await load('?again')).toBeGreaterThan(0);
+      expect(await load('?and-again')).toBeGreaterThan(0);
+      expect(await entries(page, PICTURES_CACHE)).toEqual([
+        { url: new URL(PICTURE, page.url()).href, type: 'image/jpeg', bytes: bytesOf(PICTURE) },
+      ]);
+    },
+  },
 ];
 
 for (const fault of faults) {
@@ -197,9 +527,9 @@ for (const fault of faults) {
     }) => {
       const lines = consoleLines(page);
       await quietBackend(page);
-      await fault.prepare?.(context);
+      await fault.prepare?.(context, page);
       await openDashboard(page, fault.start);
-      await fault.run(page, lines);
+      await fault.run(page, lines, context);
     });
   });
 }

@@ -79,6 +79,32 @@ test('after the first visit the app works offline: it reloads, plays and seeks',
   expect(reachedNetwork.filter((url) => url.startsWith(ours))).toEqual([]);
 });
 
+test('saving data, nothing downloads ahead: each track is kept once it is played', async ({
+  page,
+}) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', {
+      configurable: true,
+      get: () => Object.assign(new EventTarget(), { saveData: true, type: 'wifi' }),
+    }),
+  );
+  const lines: string[] = [];
+  page.on('console', (m) => void lines.push(m.text()));
+  await quietBackend(page);
+  await openDashboard(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect
+    .poll(() => lines)
+    .toContain('Saving data: each track is kept for offline use once it is played');
+  await page.waitForTimeout(1500);
+  expect(await cachedTracks(page)).toBe(0);
+
+  await page.getByRole('button', { name: /Listen Now/ }).click();
+  await topScreen(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(() => lines).toContain('Tracks offline: 1 of 16');
+  expect(await cachedTracks(page)).toBe(1);
+});
+
 test('Chromium finds the app installable, with its name, colours and icons', async ({
   baseURL,
 }, info) => {

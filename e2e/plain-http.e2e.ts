@@ -1,7 +1,7 @@
 import { chromium, expect, test } from '@playwright/test';
 import { createHmac } from 'node:crypto';
 import { APP_ID, consoleLines, logged, playBackend } from './analytics-backend';
-import { openDashboard, openPlayer, topScreen } from './support';
+import { openDashboard, openPlayer, topScreen, playedSeconds } from './support';
 
 // A phone on a home network opens the app at http://<host>:<port>/: not a secure context, so no
 // crypto.randomUUID, no crypto.subtle and no service worker. A name mapped to this machine gives
@@ -40,14 +40,7 @@ test('on a plain-http address the app plays and signs its events', async ({ base
     const screen = topScreen(page);
     await screen.getByRole('button', { name: 'Play', exact: true }).click();
     await expect(screen.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
-    await expect
-      .poll(() =>
-        page
-          .locator('audio')
-          .first()
-          .evaluate((a: HTMLAudioElement) => a.currentTime),
-      )
-      .toBeGreaterThan(0.3);
+    await expect.poll(() => playedSeconds(page)).toBeGreaterThan(0.3);
     await expect(
       screen.getByText('There was an error while trying to open audio tracks.'),
     ).toHaveCount(0);

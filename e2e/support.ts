@@ -27,6 +27,13 @@ export async function openPlayer(page: Page) {
   await expect(topScreen(page).getByTestId('track-title')).toHaveText('Winter cold scary wind');
 }
 
+/** How far the player's media element has played, in seconds. */
+export const playedSeconds = (page: Page) =>
+  page
+    .locator('audio')
+    .first()
+    .evaluate((a: HTMLAudioElement) => a.currentTime);
+
 let axeSource: string | undefined;
 
 /**

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { clientsClaim } from 'workbox-core';
+import { PICTURE_SIZES, TRACK_SIZES } from 'virtual:asset-sizes';
+import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
@@ -12,9 +12,13 @@ import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import {
+  cacheKey,
   downloadTracks,
+  fitForCache,
   PICTURES_CACHE,
+  stillFit,
   TRACKS_CACHE,
+  type AssetKind,
   type TrackCacheResult,
   type WorkerMessage,
 } from './platform/track-cache';
@@ -37,32 +41,63 @@ registerRoute(
   }),
 );
 
-const sameOrigin = (url: URL) => url.origin === self.location.origin;
+/** Bytes of each file the build recorded, by its address without query. */
+const sizesByUrl = (sizes: Readonly<Record<string, number>>) =>
+  new Map(
+    Object.entries(sizes).map(([path, bytes]) => [new URL(path, self.location.href).href, bytes]),
+  );
+const TRACKS = sizesByUrl(TRACK_SIZES);
+const PICTURES = sizesByUrl(PICTURE_SIZES);
+
+/**
+ * Keeps in a cache only what the build made: one entry per file whatever its query, stored only
+ * when it has the file's type and length, and an entry found unfit is dropped and fetched anew.
+ */
+function onlyTheBuildsFiles(kind: AssetKind, sizes: ReadonlyMap<string, number>): WorkboxPlugin {
+  return {
+    cacheKeyWillBeUsed: async ({ request }) => cacheKey(request.url),
+    cacheWillUpdate: async ({ request, response }) => {
+      const bytes = sizes.get(cacheKey(request.url));
+      if (bytes === undefined) return null;
+      return fitForCache(response, kind, bytes).catch(() => null);
+    },
+    cachedResponseWillBeUsed: async ({ cacheName, request, cachedResponse }) => {
+      if (!cachedResponse) return null;
+      const key = cacheKey(request.url);
+      const bytes = sizes.get(key);
+      if (bytes !== undefined && (await stillFit(cachedResponse, kind, bytes)))
+        return cachedResponse;
+      console.warn(`${key} in the cache was not the file the app was built with: dropped`);
+      await (await caches.open(cacheName)).delete(key);
+      return null;
+    },
+  };
+}
+
+const isOneOf = (sizes: ReadonlyMap<string, number>) => (url: URL) => sizes.has(cacheKey(url.href));
 
 // The media element asks for ranges (`bytes=0-` first, others on seeking): answer them from the
 // whole cached file. On a miss the range goes to the network as it is, so playback starts at once;
 // a 206 is never stored, the background download stores the full body.
 registerRoute(
-  ({ url }) => sameOrigin(url) && url.pathname.endsWith('.mp3'),
+  ({ url }) => isOneOf(TRACKS)(url),
   new CacheFirst({
     cacheName: TRACKS_CACHE,
-    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new RangeRequestsPlugin()],
+    plugins: [onlyTheBuildsFiles('audio', TRACKS), new RangeRequestsPlugin()],
   }),
 );
 
 // JPEG fallbacks of the pictures, for browsers that do not take the precached WebP.
 registerRoute(
-  ({ url, request }) => sameOrigin(url) && request.destination === 'image',
+  ({ url, request }) => request.destination === 'image' && isOneOf(PICTURES)(url),
   new CacheFirst({
     cacheName: PICTURES_CACHE,
     plugins: [
-      new CacheableResponsePlugin({ statuses: [200] }),
+      onlyTheBuildsFiles('image', PICTURES),
       new ExpirationPlugin({ maxEntries: 80, purgeOnQuotaError: true }),
     ],
   }),
 );
-
-let download: Promise<TrackCacheResult> | null = null;
 
 async function cacheTracks(urls: readonly string[]): Promise<TrackCacheResult> {
   const cache = await caches.open(TRACKS_CACHE);
@@ -72,37 +107,31 @@ async function cacheTracks(urls: readonly string[]): Promise<TrackCacheResult> {
     keys: () => cache.keys(),
     delete: (url: string) => cache.delete(url),
   };
-  const result = await downloadTracks(urls, store, (url) => fetch(url), console.warn);
+  const result = await downloadTracks(TRACKS, urls, store, (url) => fetch(url), console.warn);
   console.info(
     `Tracks: ${result.present} cached before, ${result.fetched} downloaded, ${result.failed.length} failed`,
   );
   return result;
 }
 
+// One download at a time, however many pages ask; a request waits for the one before it.
+let downloads: Promise<unknown> = Promise.resolve();
+
 self.addEventListener('message', (event) => {
   const message = event.data as WorkerMessage | null;
   if (message?.type === 'SKIP_WAITING') {
     void self.skipWaiting();
   } else if (message?.type === 'CACHE_TRACKS') {
-    const urls = message.urls.filter((u) => {
-      const url = new URL(u, self.location.href);
-      return sameOrigin(url) && url.pathname.endsWith('.mp3');
-    });
-    // One download at a time, however many pages ask.
-    download ??= cacheTracks(urls)
-      .catch((error: unknown): TrackCacheResult => {
+    const urls = Array.isArray(message.urls)
+      ? message.urls.filter((u): u is string => typeof u === 'string')
+      : [];
+    const run = downloads.then(() =>
+      cacheTracks(urls).catch((error: unknown): TrackCacheResult => {
         console.warn('Tracks were not cached:', error);
-        const reason = String(error);
-        return {
-          total: urls.length,
-          present: 0,
-          fetched: 0,
-          failed: urls.map((url) => ({ url, reason })),
-        };
-      })
-      .finally(() => {
-        download = null;
-      });
-    event.waitUntil(download.then((result) => event.ports[0]?.postMessage(result)));
+        return { total: TRACKS.size, present: 0, fetched: 0, failed: [] };
+      }),
+    );
+    downloads = run;
+    event.waitUntil(run.then((result) => event.ports[0]?.postMessage(result)));
   }
 });

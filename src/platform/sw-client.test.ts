@@ -8,7 +8,10 @@ import type { TrackCacheResult, WorkerMessage } from './track-cache';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-function setUp({ registerError }: { registerError?: Error } = {}) {
+function setUp({
+  registerError,
+  tracksAhead = true,
+}: { registerError?: Error; tracksAhead?: boolean } = {}) {
   let onWaiting: (before: boolean) => void = () => {};
   let onControlling: (isUpdate: boolean) => void = () => {};
   const asked: WorkerMessage[] = [];
@@ -41,6 +44,7 @@ function setUp({ registerError }: { registerError?: Error } = {}) {
   const options: ServiceWorkerClientOptions = {
     host,
     trackUrls: ['https://app/a.mp3', 'https://app/b.mp3'],
+    tracksAhead,
     interacted: () => state.interacted,
     isPlaying: () => state.playing,
     mediaEvents: media,
@@ -72,8 +76,9 @@ function setUp({ registerError }: { registerError?: Error } = {}) {
       await tick();
     },
     controlling: (isUpdate: boolean) => onControlling(isUpdate),
-    media: (type: string, playing: boolean) => {
+    media: (type: string, playing: boolean, currentSrc = '') => {
       state.playing = playing;
+      Object.assign(media, { currentSrc });
       media.dispatchEvent(new Event(type));
     },
     idle: async () => {
@@ -212,6 +217,23 @@ describe('tracks and storage', () => {
     await u.idle();
     await expect(u.run).resolves.toBeUndefined();
     expect(u.lines.at(-1)).toBe('Persistent storage was not granted: Error: denied');
+  });
+
+  it('saving data, asks for each track once, when it is first played, and not before idle', async () => {
+    const t = setUp({ tracksAhead: false });
+    await tick();
+    t.media('play', true, 'https://app/b.mp3');
+    await tick();
+    expect(t.asked).toEqual([]);
+    await t.idle();
+    t.media('play', true, 'https://app/b.mp3');
+    t.media('play', true, 'https://app/a.mp3');
+    await tick();
+    expect(t.asked).toEqual([
+      { type: 'CACHE_TRACKS', urls: ['https://app/b.mp3'] },
+      { type: 'CACHE_TRACKS', urls: ['https://app/a.mp3'] },
+    ]);
+    expect(t.lines[0]).toBe('Saving data: each track is kept for offline use once it is played');
   });
 
   it('a failed registration is logged and nothing is downloaded', async () => {

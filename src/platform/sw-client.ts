@@ -4,7 +4,12 @@ import { assetUrl } from './assets';
 import type { AppLifecycle } from './lifecycle';
 import { errorText, log } from './log';
 import { isMediaPlaying } from './media-activity';
-import type { TrackCacheResult, WorkerMessage } from './track-cache';
+import {
+  cachesAllTracksAhead,
+  type ConnectionHints,
+  type TrackCacheResult,
+  type WorkerMessage,
+} from './track-cache';
 
 /** The service worker as the page sees it. */
 export interface ServiceWorkerHost {
@@ -32,6 +37,11 @@ export type CreateUpdatePrompt = (handlers: {
 export interface ServiceWorkerClientOptions {
   readonly host: ServiceWorkerHost;
   readonly trackUrls: readonly string[];
+  /**
+   * True: all tracks are downloaded in the background once the page is idle. False (the user
+   * saves data, or is on a cellular connection): each track is kept as it is first played.
+   */
+  readonly tracksAhead: boolean;
   /** Whether the user has tapped or typed since the app started. */
   readonly interacted: () => boolean;
   readonly isPlaying: () => boolean;
@@ -106,18 +116,31 @@ export async function runServiceWorkerClient(options: ServiceWorkerClientOptions
     log(`The service worker was not registered: ${errorText(error)}`);
     return;
   }
-  await options.whenIdle();
-  await cacheTracks(options);
+  const idle = options.whenIdle();
+  if (!options.tracksAhead) {
+    log('Saving data: each track is kept for offline use once it is played');
+    const asked = new Set<string>();
+    options.mediaEvents.addEventListener(
+      'play',
+      (event) => {
+        const src = (event.target as { currentSrc?: unknown } | null)?.currentSrc;
+        if (typeof src !== 'string' || !src || asked.has(src)) return;
+        asked.add(src);
+        void idle.then(() => cacheTracks(options, [src]));
+      },
+      true,
+    );
+    return;
+  }
+  await idle;
+  await cacheTracks(options, options.trackUrls);
 }
 
-async function cacheTracks(options: ServiceWorkerClientOptions): Promise<void> {
+async function cacheTracks(options: ServiceWorkerClientOptions, urls: readonly string[]) {
   const { log } = options;
   let result: TrackCacheResult;
   try {
-    result = (await options.host.ask({
-      type: 'CACHE_TRACKS',
-      urls: options.trackUrls,
-    })) as TrackCacheResult;
+    result = (await options.host.ask({ type: 'CACHE_TRACKS', urls })) as TrackCacheResult;
   } catch (error) {
     log(`The tracks were not cached: ${errorText(error)}`);
     return;
@@ -180,6 +203,9 @@ export function startServiceWorker({
   return runServiceWorkerClient({
     host,
     trackUrls: CATALOGUE.map(([, file]) => assetUrl(ASSET_PATHS.trackFolder + file)),
+    tracksAhead: cachesAllTracksAhead(
+      (navigator as Navigator & { connection?: ConnectionHints }).connection,
+    ),
     interacted,
     isPlaying: () => isMediaPlaying(),
     mediaEvents: document,

@@ -1,15 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { downloadTracks, type TrackStore } from './track-cache';
+import {
+  cachesAllTracksAhead,
+  downloadTracks,
+  fitForCache,
+  stillFit,
+  type TrackStore,
+} from './track-cache';
 
-function memoryStore(initial: readonly string[] = []) {
-  const entries = new Map<string, Response>(initial.map((url) => [url, new Response('old')]));
+const base = 'https://app.test/t/';
+const tracks = new Map([
+  [`${base}a.mp3`, 4],
+  [`${base}b.mp3`, 5],
+  [`${base}c.mp3`, 6],
+]);
+const all = [...tracks.keys()];
+const [A, B, C] = all as [string, string, string];
+
+/** The file the server has for a track: audio of the catalogue's length. */
+const good = (url: string) =>
+  new Response('x'.repeat(tracks.get(url) ?? 1), { headers: { 'content-type': 'audio/mpeg' } });
+
+function memoryStore(initial: Record<string, Response> = {}) {
+  const entries = new Map<string, Response>(Object.entries(initial));
   const store: TrackStore & { entries: typeof entries } = {
     entries,
-    match: async (url) => entries.get(url),
+    match: async (url) => entries.get(url)?.clone(),
     put: async (url, response) => {
       // Like the Cache API, storing reads the whole body.
-      await response.arrayBuffer();
-      entries.set(url, response);
+      const body = await response.arrayBuffer();
+      entries.set(url, new Response(body, { status: response.status, headers: response.headers }));
     },
     keys: async () => [...entries.keys()].map((url) => ({ url })),
     delete: async (url) => entries.delete(url),
@@ -17,30 +36,81 @@ function memoryStore(initial: readonly string[] = []) {
   return store;
 }
 
-const urls = ['a.mp3', 'b.mp3', 'c.mp3'];
-
 describe('downloadTracks', () => {
-  it('downloads only the missing tracks, one at a time, and drops tracks no longer listed', async () => {
-    const store = memoryStore(['b.mp3', 'gone.mp3']);
+  it('downloads the missing tracks one at a time and keeps only the catalogue, one entry each', async () => {
+    const store = memoryStore({
+      [B]: good(B),
+      [`${B}?v=2`]: good(B),
+      [`${base}gone.mp3`]: good(B),
+    });
     let inFlight = 0;
     let most = 0;
     const fetched: string[] = [];
-    const result = await downloadTracks(urls, store, async (url) => {
+    const result = await downloadTracks(tracks, all, store, async (url) => {
       fetched.push(url);
       most = Math.max(most, ++inFlight);
       await new Promise((r) => setTimeout(r, 5));
       inFlight--;
-      return new Response(`body of ${url}`, { status: 200 });
+      return good(url);
     });
-    expect(fetched).toEqual(['a.mp3', 'c.mp3']);
+    expect(fetched).toEqual([A, C]);
     expect(most).toBe(1);
-    expect([...store.entries.keys()].sort()).toEqual(urls);
+    expect([...store.entries.keys()].sort()).toEqual(all);
     expect(result).toEqual({ total: 3, present: 1, fetched: 2, failed: [] });
+    const stored = store.entries.get(A)!;
+    expect(await stored.text()).toBe('xxxx');
+    expect(stored.headers.get('content-length')).toBe('4');
   });
 
   it.each([
-    ['a partial body', () => new Response('part', { status: 206 }), 'Error: HTTP 206'],
-    ['a missing file', () => new Response('', { status: 404 }), 'Error: HTTP 404'],
+    ['an empty list', []],
+    [
+      'only addresses that are no tracks of the catalogue',
+      [`${base}x.mp3`, 'https://other.test/a.mp3', 'not a url'],
+    ],
+  ])('given %s, downloads nothing and removes no track', async (_, wanted) => {
+    const store = memoryStore({ [A]: good(A) });
+    const fetched: string[] = [];
+    const result = await downloadTracks(tracks, wanted, store, async (url) => {
+      fetched.push(url);
+      return good(url);
+    });
+    expect(fetched).toEqual([]);
+    expect([...store.entries.keys()]).toEqual([A]);
+    expect(result).toEqual({ total: 3, present: 1, fetched: 0, failed: [] });
+  });
+
+  it('takes a wanted track by its address whatever the query, as one entry', async () => {
+    const store = memoryStore();
+    const result = await downloadTracks(tracks, [`${B}?a=1`, `${B}?a=2#t`], store, async (url) =>
+      good(url),
+    );
+    expect([...store.entries.keys()]).toEqual([B]);
+    expect(result.fetched).toBe(1);
+  });
+
+  it.each([
+    [
+      'a partial body',
+      () => new Response('part', { status: 206, headers: { 'content-type': 'audio/mpeg' } }),
+      'UnfitAsset: HTTP 206',
+    ],
+    ['a missing file', () => new Response('', { status: 404 }), 'UnfitAsset: HTTP 404'],
+    [
+      'an error page sent as 200',
+      () => new Response('<h1>Oops</h1>', { headers: { 'content-type': 'text/html' } }),
+      'UnfitAsset: its type is text/html, not audio',
+    ],
+    [
+      'no type at all',
+      () => new Response('xxxxx'),
+      'UnfitAsset: its type is text/plain;charset=utf-8, not audio',
+    ],
+    [
+      'a cut-off body',
+      () => new Response('xx', { headers: { 'content-type': 'audio/mpeg' } }),
+      'UnfitAsset: it has 2 bytes, not 5',
+    ],
     [
       'a network failure',
       () => {
@@ -52,29 +122,89 @@ describe('downloadTracks', () => {
     const store = memoryStore();
     const warnings: string[] = [];
     const result = await downloadTracks(
-      urls,
+      tracks,
+      all,
       store,
-      async (url) => (url === 'b.mp3' ? answer() : new Response('ok')),
+      async (url) => (url === B ? answer() : good(url)),
       (m) => warnings.push(m),
     );
-    expect(store.entries.has('b.mp3')).toBe(false);
+    expect(store.entries.has(B)).toBe(false);
     expect(result.fetched).toBe(2);
-    expect(result.failed).toEqual([{ url: 'b.mp3', reason }]);
-    expect(warnings).toEqual([`Track b.mp3 was not cached: ${reason}`]);
+    expect(result.failed).toEqual([{ url: B, reason }]);
+    expect(warnings).toEqual([`Track ${B} was not cached: ${reason}`]);
+  });
+
+  it('evicts a cached entry that is not the file and fetches it again', async () => {
+    const html = new Response('<html>', { headers: { 'content-type': 'text/html' } });
+    const short = new Response('x', {
+      headers: { 'content-type': 'audio/mpeg', 'content-length': '1' },
+    });
+    const store = memoryStore({ [A]: html, [B]: short, [C]: good(C) });
+    const warnings: string[] = [];
+    const result = await downloadTracks(
+      tracks,
+      all,
+      store,
+      async (url) => good(url),
+      (m) => warnings.push(m),
+    );
+    expect(result).toEqual({ total: 3, present: 1, fetched: 2, failed: [] });
+    for (const url of all)
+      expect(await stillFit(store.entries.get(url)!, 'audio', tracks.get(url)!)).toBe(true);
+    expect(warnings).toHaveLength(2);
+  });
+
+  it('evicts an unfit entry of a track not asked for, without fetching it', async () => {
+    const store = memoryStore({
+      [C]: new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+    });
+    const result = await downloadTracks(tracks, [A], store, async (url) => good(url));
+    expect([...store.entries.keys()]).toEqual([A]);
+    expect(result).toMatchObject({ present: 0, fetched: 1 });
   });
 
   it('stops when storage is full: the rest cannot fit either', async () => {
     const store = memoryStore();
-    const full = new DOMException('full', 'QuotaExceededError');
     store.put = async () => {
-      throw full;
+      throw new DOMException('full', 'QuotaExceededError');
     };
     const fetched: string[] = [];
-    const result = await downloadTracks(urls, store, async (url) => {
+    const result = await downloadTracks(tracks, all, store, async (url) => {
       fetched.push(url);
-      return new Response('ok');
+      return good(url);
     });
-    expect(fetched).toEqual(['a.mp3']);
-    expect(result.failed.map((f) => f.url)).toEqual(urls);
+    expect(fetched).toEqual([A]);
+    expect(result.failed.map((f) => f.url)).toEqual(all);
+  });
+});
+
+describe('fitness of a cached file', () => {
+  it.each([
+    ['the right type and length', 'image/jpeg', '3', true],
+    ['a type with parameters, in capitals', 'Image/JPEG; q=1', null, true],
+    ['another length', 'image/jpeg', '4', false],
+    ['another kind', 'text/html', '3', false],
+  ])('%s: %s', async (_, type, length, fit) => {
+    const headers: Record<string, string> = { 'content-type': type };
+    if (length) headers['content-length'] = length;
+    expect(await stillFit(new Response('abc', { headers }), 'image', 3)).toBe(fit);
+  });
+
+  it('a fit answer is stored with its bytes', async () => {
+    const stored = await fitForCache(good(A), 'audio', 4);
+    expect(await stored.text()).toBe('xxxx');
+  });
+});
+
+describe('cachesAllTracksAhead', () => {
+  it.each([
+    ['no connection information', undefined, true],
+    ['wifi', { type: 'wifi', saveData: false }, true],
+    ['an unknown type', { type: 'unknown' }, true],
+    ['cellular', { type: 'cellular' }, false],
+    ['Save-Data', { saveData: true }, false],
+    ['Save-Data on wifi', { type: 'wifi', saveData: true }, false],
+  ])('%s: %s', (_, connection, ahead) => {
+    expect(cachesAllTracksAhead(connection)).toBe(ahead);
   });
 });

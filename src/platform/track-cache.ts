@@ -6,7 +6,10 @@ export const TRACKS_CACHE = 'aerolune-tracks-v1';
 /** Pictures that are not precached (the JPEG fallbacks), kept as they are first shown. */
 export const PICTURES_CACHE = 'aerolune-pictures-v1';
 
-/** Asks the worker to cache these tracks in the background; the reply is a `TrackCacheResult`. */
+/**
+ * Asks the worker to cache these tracks in the background; the reply is a `TrackCacheResult`. The
+ * worker takes only the catalogue's own tracks from the list, and an empty list caches nothing.
+ */
 export interface CacheTracksMessage {
   readonly type: 'CACHE_TRACKS';
   readonly urls: readonly string[];
@@ -20,8 +23,9 @@ export interface SkipWaitingMessage {
 export type WorkerMessage = CacheTracksMessage | SkipWaitingMessage;
 
 export interface TrackCacheResult {
+  /** The catalogue's tracks. */
   readonly total: number;
-  /** Tracks that were already in the cache. */
+  /** Tracks that were in the cache, fit, before this run. */
   readonly present: number;
   /** Tracks downloaded by this run. */
   readonly fetched: number;
@@ -37,47 +41,127 @@ export interface TrackStore {
   delete(url: string): Promise<boolean>;
 }
 
+/** What a cached file must be: the first part of its content type. */
+export type AssetKind = 'audio' | 'image';
+
+/** One entry per file: a query string or fragment names no other file. */
+export function cacheKey(url: string): string {
+  const key = new URL(url);
+  key.search = '';
+  key.hash = '';
+  return key.href;
+}
+
+/** An answer that cannot stand for the file it was asked for. */
+export class UnfitAsset extends Error {
+  override readonly name = 'UnfitAsset';
+}
+
+const typeProblem = (response: Response, kind: AssetKind) => {
+  const type = (response.headers.get('content-type') ?? '').trim().toLowerCase();
+  return type.startsWith(`${kind}/`) ? null : `its type is ${type || 'missing'}, not ${kind}`;
+};
+
+/**
+ * The answer as it may be stored: a full (200) body of the file's kind and of exactly the length
+ * the build recorded. A server's error page sent with 200, a cut-off body or another version's
+ * file would otherwise be kept for good and fail offline. The body is read whole here.
+ */
+export async function fitForCache(
+  response: Response,
+  kind: AssetKind,
+  bytes: number,
+): Promise<Response> {
+  if (response.status !== 200) throw new UnfitAsset(`HTTP ${response.status}`);
+  const problem = typeProblem(response, kind);
+  if (problem) throw new UnfitAsset(problem);
+  const body = await response.blob();
+  if (body.size !== bytes) throw new UnfitAsset(`it has ${body.size} bytes, not ${bytes}`);
+  const headers = new Headers(response.headers);
+  headers.delete('content-encoding');
+  headers.set('content-length', String(body.size));
+  return new Response(body, { status: 200, statusText: response.statusText, headers });
+}
+
+/** Whether a cached entry still stands for its file; cheap, as it runs on every check. */
+export async function stillFit(cached: Response, kind: AssetKind, bytes: number): Promise<boolean> {
+  if (cached.status !== 200 || typeProblem(cached, kind)) return false;
+  const length = cached.headers.get('content-length');
+  if (length !== null) return Number(length) === bytes;
+  return (await cached.blob()).size === bytes;
+}
+
+/** What the page knows of its connection (the Network Information API, where there is one). */
+export interface ConnectionHints {
+  readonly saveData?: boolean;
+  readonly type?: string;
+}
+
+/**
+ * Whether all tracks may be downloaded ahead, in the background. Not when the user asked to save
+ * data or pays for it by the byte (cellular): then each track is kept as it is first played.
+ */
+export function cachesAllTracksAhead(connection: ConnectionHints | undefined): boolean {
+  return !(connection?.saveData === true || connection?.type === 'cellular');
+}
+
 const reasonOf = (error: unknown) =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 
 /**
- * Downloads the tracks that are not cached yet, one at a time so that playback and the rest of
- * the app keep the bandwidth. Only full (200) bodies are stored: a partial body would answer
- * later range requests with the wrong bytes. Entries for tracks no longer listed are removed.
+ * Makes the cache hold the wanted tracks, one download at a time so that playback and the rest of
+ * the app keep the bandwidth. Only the catalogue's tracks are kept (`tracks`: bytes by address):
+ * anything else in the cache is removed, and an entry that is no longer fit is evicted and, when
+ * wanted, downloaded again. Addresses in `wanted` that are not catalogue tracks are ignored.
  */
 export async function downloadTracks(
-  urls: readonly string[],
+  tracks: ReadonlyMap<string, number>,
+  wanted: readonly string[],
   store: TrackStore,
   fetchImpl: (url: string) => Promise<Response>,
   warn: (message: string) => void = () => {},
 ): Promise<TrackCacheResult> {
-  const wanted = new Set(urls);
   for (const { url } of await store.keys()) {
-    if (!wanted.has(url)) await store.delete(url);
+    if (!tracks.has(url)) await store.delete(url);
   }
+  const asked = new Set(
+    wanted.flatMap((url) => {
+      try {
+        return [cacheKey(url)];
+      } catch {
+        return [];
+      }
+    }),
+  );
   let present = 0;
   let fetched = 0;
   const failed: { url: string; reason: string }[] = [];
-  for (const [index, url] of [...wanted].entries()) {
-    try {
-      if (await store.match(url)) {
+  let full: string | undefined;
+  for (const [url, bytes] of tracks) {
+    const cached = await store.match(url);
+    if (cached) {
+      if (await stillFit(cached, 'audio', bytes)) {
         present++;
         continue;
       }
-      const response = await fetchImpl(url);
-      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-      await store.put(url, response);
+      warn(`Track ${url} was not what the catalogue has: it is downloaded again`);
+      await store.delete(url);
+    }
+    if (!asked.has(url)) continue;
+    // Once storage is full, the tracks after this one cannot fit either.
+    if (full) {
+      failed.push({ url, reason: full });
+      continue;
+    }
+    try {
+      await store.put(url, await fitForCache(await fetchImpl(url), 'audio', bytes));
       fetched++;
     } catch (error) {
       const reason = reasonOf(error);
       warn(`Track ${url} was not cached: ${reason}`);
       failed.push({ url, reason });
-      // Once storage is full, the tracks after this one cannot fit either.
-      if (error instanceof Error && error.name === 'QuotaExceededError') {
-        for (const rest of [...wanted].slice(index + 1)) failed.push({ url: rest, reason });
-        break;
-      }
+      if (error instanceof Error && error.name === 'QuotaExceededError') full = reason;
     }
   }
-  return { total: wanted.size, present, fetched, failed };
+  return { total: tracks.size, present, fetched, failed };
 }
