@@ -2,14 +2,7 @@ import { expect, test, type BrowserContext, type Page, type Route } from '@playw
 import { readFileSync, statSync } from 'node:fs';
 import { PRIVACY_ROUTE, consoleLines, logged } from './analytics-backend';
 import { CSP_PROBE } from './csp-violations';
-import {
-  fixtureUrl,
-  openDashboard,
-  playedSeconds,
-  quietBackend,
-  topScreen,
-  untilStarted,
-} from './support';
+import { fixtureUrl, openDashboard, playedSeconds, quietBackend, topScreen } from './support';
 
 // Faults a user can run into, one row each: what was injected, what the user sees, and what is
 // kept. Each row drives the app from a fresh start.
@@ -136,7 +129,6 @@ function frameFault(attack: Attack): Fault {
       leaks = await servePage(context, hostilePage(attack.script));
     },
     run: async (page, lines) => {
-      await untilStarted(page);
       if (attack.serviceWorkers)
         await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.getByRole('button', { name: 'Privacy Policy' }).click();
@@ -278,6 +270,121 @@ async function playsOffline(page: Page, context: BrowserContext) {
 }
 
 // --- The table ----------------------------------------------------------------------------------
+
+// --- Playback ------------------------------------------------------------------------------------
+
+/** Requests for the track at `index` of the catalogue, whatever their query. */
+const TRACK = (index: number) => `**/${trackPath(index)}*`;
+const FIRST = 0;
+const SECOND = 1;
+const FIFTH = 4;
+
+/** The element that sounds: only it carries its player's id. */
+const sounding = (page: Page) => page.locator('audio[data-player-id]');
+const mediaTime = (page: Page) => sounding(page).evaluate((el: HTMLAudioElement) => el.currentTime);
+const snackBar = (page: Page) => page.getByRole('alert');
+const titleOf = (page: Page) => topScreen(page).getByTestId('track-title');
+const press = (page: Page, name: string) =>
+  topScreen(page).getByRole('button', { name, exact: true }).click();
+
+async function openThePlayer(page: Page) {
+  await listenNow(page).click();
+  await expect(titleOf(page)).toHaveText('Winter cold scary wind');
+}
+
+/** Sound goes on: the element plays and its time moves. */
+async function soundGoesOn(page: Page) {
+  const before = await mediaTime(page);
+  await expect.poll(() => mediaTime(page)).toBeGreaterThan(before + 0.3);
+  expect(await sounding(page).evaluate((el: HTMLAudioElement) => el.paused)).toBe(false);
+}
+
+const playbackFaults: Fault[] = [
+  {
+    injected: 'the next track missing (404) when one ends',
+    sees: '"An error has occurred while loading audio", then the track after it playing',
+    kept: 'the speed, and playback that goes on by itself',
+    prepare: async (context) => {
+      await context.route(TRACK(SECOND), (route) => route.fulfill({ status: 404 }));
+    },
+    run: async (page) => {
+      await openThePlayer(page);
+      await topScreen(page)
+        .getByRole('button', { name: /^Change playback speed/ })
+        .click();
+      await page.getByRole('menuitem', { name: '1.5x' }).click();
+      await press(page, 'Play');
+      await sounding(page).evaluate((el: HTMLAudioElement) => (el.currentTime = el.duration - 1));
+      await expect(snackBar(page)).toHaveText('An error has occurred while loading audio');
+      await expect(titleOf(page)).toHaveText('Wind sound 1', { timeout: 15_000 });
+      await soundGoesOn(page);
+      expect(await sounding(page).evaluate((el: HTMLAudioElement) => el.playbackRate)).toBe(1.5);
+    },
+  },
+  {
+    injected: 'a tapped track whose file is missing (404)',
+    sees: '"An error has occurred while trying to play audio", then the next track playing',
+    kept: 'the list open, with the track that plays selected',
+    prepare: async (context) => {
+      await context.route(TRACK(FIFTH), (route) => route.fulfill({ status: 404 }));
+    },
+    run: async (page) => {
+      await openThePlayer(page);
+      await press(page, 'Track list');
+      const panel = topScreen(page).getByRole('region', { name: 'Track list panel' });
+      await panel.getByRole('button', { name: 'Tunnel wind - Tarvelo' }).click();
+      await expect(snackBar(page).first()).toHaveText(
+        'An error has occurred while trying to play audio',
+      );
+      await expect(titleOf(page)).toHaveText('Tunnel wind 2', { timeout: 15_000 });
+      await soundGoesOn(page);
+      await expect(panel.getByRole('button', { name: 'Tunnel wind 2 - Tarvelo' })).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+    },
+  },
+  {
+    injected: 'the first track refused while the player opens, then served again',
+    sees: '"An error has occurred while loading audio"; Play then plays the track',
+    kept: 'the first track, current and whole',
+    prepare: async (context) => {
+      await context.route(TRACK(FIRST), (route) => route.abort('connectionrefused'));
+    },
+    run: async (page) => {
+      await openThePlayer(page);
+      await expect(snackBar(page)).toHaveText('An error has occurred while loading audio');
+      await page.context().unroute(TRACK(FIRST));
+      await press(page, 'Play');
+      await expect(
+        topScreen(page).getByRole('button', { name: 'Pause', exact: true }),
+      ).toBeVisible();
+      await soundGoesOn(page);
+      await expect(titleOf(page)).toHaveText('Winter cold scary wind');
+    },
+  },
+  {
+    injected: "the first track's answer held back for 3 s",
+    sees: "the play button's ring turning until the sound comes, then whole",
+    kept: 'the track, from its start',
+    prepare: async (context) => {
+      await context.route(TRACK(FIRST), async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        await route.continue();
+      });
+    },
+    run: async (page) => {
+      await listenNow(page).click();
+      await expect(titleOf(page)).toHaveText('Winter cold scary wind');
+      const ring = topScreen(page).getByTestId('play-ring');
+      await press(page, 'Play');
+      await expect(ring).toHaveAttribute('data-buffering', 'true');
+      await expect(ring).toHaveAttribute('data-buffering', 'false', { timeout: 10_000 });
+      await soundGoesOn(page);
+      expect(await mediaTime(page)).toBeLessThan(5);
+    },
+  },
+];
 
 const faults: Fault[] = [
   {
@@ -524,6 +631,8 @@ const faults: Fault[] = [
       ]);
     },
   },
+
+  ...playbackFaults,
 ];
 
 for (const fault of faults) {

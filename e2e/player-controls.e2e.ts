@@ -176,3 +176,40 @@ test('the sleep timer survives leaving the player: the new screen shows it, canc
   await page.waitForTimeout(Math.max(0, startedAt + 11_000 - Date.now()));
   expect((await mediaState(page)).paused).toBe(false);
 });
+
+test('the last 30 s of a sleep timer ease the sound away; the level is back for the next play, and at once on a cancel', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openPlayer(page);
+  const screen = topScreen(page);
+  const volume = () =>
+    page.locator('audio[data-player-id]').evaluate((el: HTMLAudioElement) => el.volume);
+  await screen.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(async () => (await mediaState(page)).paused).toBe(false);
+
+  // Paused 41 s after the start; the fade runs over the 30 s before that.
+  await startSleepTimer(page, 40);
+  await page.clock.runFor(9_000);
+  expect(await volume()).toBe(1);
+  await page.clock.runFor(16_000);
+  const halfway = await volume();
+  expect(halfway).toBeGreaterThan(0.05);
+  expect(halfway).toBeLessThan(0.3);
+  await page.clock.runFor(10_000);
+  expect(await volume()).toBeLessThan(halfway);
+  expect((await mediaState(page)).paused).toBe(false);
+  await page.clock.runFor(6_100);
+  await expect.poll(async () => (await mediaState(page)).paused).toBe(true);
+  expect(await volume()).toBe(1);
+  await expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Play', exact: true }).click();
+  await startSleepTimer(page, 20);
+  await page.clock.runFor(12_000);
+  expect(await volume()).toBeLessThan(0.5);
+  await screen.getByRole('button', { name: /^Cancel sleep timer/ }).click();
+  expect(await volume()).toBe(1);
+  await page.clock.runFor(20_000);
+  expect((await mediaState(page)).paused).toBe(false);
+});

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { useSnackbar } from '../app/snackbar';
 import type { Animation } from './animation';
 import { PlaybackSpeedButton } from './playback-speed-button';
@@ -44,6 +44,7 @@ export const ControlsRow = memo(function ControlsRow({
         flex: 'none',
       }}
     >
+      <FailureNotice />
       <SpeedSlot />
       <StepButton direction="previous" onPress={previous} />
       <PlayPauseButton />
@@ -52,6 +53,19 @@ export const ControlsRow = memo(function ControlsRow({
     </Box>
   );
 });
+
+/** Tells of each failure the player meets while it plays on by itself, from this screen on. */
+function FailureNotice() {
+  const snackbar = useSnackbar();
+  const failure = usePlayer((s) => s.failure);
+  const before = useRef(failure);
+  useEffect(() => {
+    if (!failure || failure === before.current) return;
+    before.current = failure;
+    snackbar.show(LOAD_AUDIO_ERROR, { durationMs: 2000, variant: 'error' });
+  }, [failure, snackbar]);
+  return null;
+}
 
 function SpeedSlot() {
   const player = usePlayerInstance();

@@ -71,6 +71,9 @@ export function PlayPauseButton() {
   const [morph] = useState(() => new Animation(MORPH_MS));
   const playing = usePlayer((s) => s.playing);
   const decided = usePlayer((s) => s.decided);
+  const buffering = usePlayer((s) => s.buffering);
+  // Spins until the player has said what is current, and while playback waits for data.
+  const settled = decided && !buffering;
 
   // The icon runs towards what the flag says, also when the screen opens while it plays.
   useEffect(() => {
@@ -89,7 +92,8 @@ export function PlayPauseButton() {
         size={50}
         // Stroke 2 on a 50-pixel ring; the indicator's thickness counts on a 44-unit box.
         thickness={(2 * 44) / 50}
-        {...(decided
+        data-buffering={buffering}
+        {...(settled
           ? { variant: 'determinate' as const, value: 100 }
           : { variant: 'indeterminate' as const })}
         // A tap on the ring is a tap on the button.
@@ -97,6 +101,7 @@ export function PlayPauseButton() {
       />
       <IconButton
         aria-label={playing ? 'Pause' : 'Play'}
+        aria-busy={buffering || undefined}
         onClick={() => void player.playOrPause().catch(() => {})}
         className={TOUCH_TARGET}
         sx={{ p: '8px', color: 'text.primary' }}

@@ -99,6 +99,20 @@ describe('PlayerScreen', () => {
     },
   );
 
+  it('tells of each failure met while playing on, but not of one from before it opened', async () => {
+    const first = show();
+    await screen.findByText('Winter cold scary wind');
+    act(() => first.player.reportFailure('Audio 2 could not be loaded'));
+    expect(await screen.findByText('An error has occurred while loading audio')).toBeTruthy();
+    first.unmount();
+    show({ player: first.player });
+    await screen.findByText('Winter cold scary wind');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('An error has occurred while loading audio')).toBeNull();
+    act(() => first.player.reportFailure('Audio 3 could not be loaded'));
+    expect(await screen.findByText('An error has occurred while loading audio')).toBeTruthy();
+  });
+
   it('coming back while it plays leaves playback alone: pause icon, panel closed', async () => {
     const first = show();
     await screen.findByText('Winter cold scary wind');

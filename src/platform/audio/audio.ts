@@ -51,6 +51,12 @@ export interface SleepTimerState {
   readonly remaining: number;
 }
 
+/** A failure the player met on its own (not as the answer to a request); a new one each time. */
+export interface PlayerFailure {
+  readonly id: number;
+  readonly message: string;
+}
+
 /** Everything a player instance is doing, as one immutable record; a new one on every change. */
 export interface PlayerSnapshot {
   /** False only for a fresh instance that has not yet said what is current. */
@@ -66,10 +72,14 @@ export interface PlayerSnapshot {
   /** Position in microseconds; null while unknown. */
   readonly position: number | null;
   readonly playing: boolean;
+  /** Playback is asked for but waits for data: no sound yet. */
+  readonly buffering: boolean;
   readonly state: PlayerState;
   /** Playback speed; a new instance starts at 1.0. */
   readonly speed: number;
   readonly sleepTimer: SleepTimerState | null;
+  /** The latest failure met while playing on by itself; null once a track plays again. */
+  readonly failure: PlayerFailure | null;
 }
 
 /** What a stop leaves: no playlist, nothing playing. The speed and a sleep timer stay. */
@@ -81,6 +91,7 @@ export const STOPPED = Object.freeze({
   duration: 0,
   position: null,
   playing: false,
+  buffering: false,
   state: 'stopped',
 } as const satisfies Partial<PlayerSnapshot>);
 
@@ -89,6 +100,7 @@ export const INITIAL_SNAPSHOT: PlayerSnapshot = Object.freeze({
   decided: false,
   speed: 1,
   sleepTimer: null,
+  failure: null,
 });
 
 export interface PlayerInstance extends ReadableStore<PlayerSnapshot> {

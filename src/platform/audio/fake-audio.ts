@@ -44,6 +44,8 @@ export class FakePlayer implements PlayerInstance {
   reportOnOpen = true;
   artworkProvider: ArtworkProvider | null = null;
   disposed = false;
+  /** The volume factor the sleep timer's fade set last. */
+  gain = 1;
 
   private queue: Queue = EMPTY_QUEUE;
   private readonly sleep: SleepTimer;
@@ -55,6 +57,7 @@ export class FakePlayer implements PlayerInstance {
     this.sleep = new SleepTimer(clock, null, {
       pause: () => this.pause(),
       publish: (sleepTimer) => this.store.setState({ sleepTimer }),
+      fade: (gain) => (this.gain = gain),
     });
   }
 
@@ -135,6 +138,12 @@ export class FakePlayer implements PlayerInstance {
   /** Reports the current track, as after `open` with `reportOnOpen` off. */
   reportCurrent(): void {
     if (this.queue.index >= 0) this.publishTrack();
+  }
+
+  /** A failure met while playing on by itself, as the real player reports one. */
+  reportFailure(message: string): void {
+    const id = (this.getState().failure?.id ?? 0) + 1;
+    this.store.setState({ failure: { id, message }, playing: false, state: 'paused' });
   }
 
   setPosition(positionUs: number | null): void {

@@ -2,18 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../clock';
 import { FakeLifecycle } from '../lifecycle';
 import type { SleepTimerState } from './audio';
-import { SleepTimer } from './sleep-timer';
+import { fadeGain, SleepTimer } from './sleep-timer';
 
 function setup() {
   const clock = new FakeClock();
   const lifecycle = new FakeLifecycle();
   const shown: (SleepTimerState | null)[] = [];
+  const gains: number[] = [];
   let pauses = 0;
   const timer = new SleepTimer(clock, lifecycle, {
     pause: async () => void pauses++,
     publish: (state) => shown.push(state),
+    fade: (gain) => gains.push(gain),
   });
-  return { clock, lifecycle, timer, shown, pauses: () => pauses };
+  return { clock, lifecycle, timer, shown, gains, pauses: () => pauses };
 }
 
 describe('SleepTimer', () => {
@@ -67,5 +69,47 @@ describe('SleepTimer', () => {
     clock.jump(600_500);
     lifecycle.emit('resumed');
     expect(shown.at(-1)?.remaining).toBe(1200);
+  });
+
+  it('eases the volume to silence over the last 30 s, and puts it back after the pause', async () => {
+    const { clock, timer, gains, pauses } = setup();
+    timer.start(59);
+    clock.advance(29_000);
+    expect(gains).toEqual([]);
+    clock.advance(1000);
+    expect(gains).toEqual([1]);
+    clock.advance(15_000);
+    expect(gains.at(-1)).toBeCloseTo(0.125, 3);
+    // Never louder on the way down.
+    expect(gains.every((g, i) => i === 0 || g <= gains[i - 1]!)).toBe(true);
+    clock.advance(15_000);
+    expect(pauses()).toBe(1);
+    await Promise.resolve();
+    expect(gains.at(-2)).toBeLessThan(1e-3);
+    expect(gains.at(-1)).toBe(1);
+    expect(clock.pending).toBe(0);
+  });
+
+  it.each([
+    ['a cancel', (t: SleepTimer) => t.cancel()],
+    ['a new countdown', (t: SleepTimer) => t.start(600)],
+  ])('puts the volume back at once on %s during the fade', (_, stop) => {
+    const { clock, timer, gains, pauses } = setup();
+    timer.start(20);
+    clock.advance(10_000);
+    expect(gains.at(-1)).toBeLessThan(0.5);
+    stop(timer);
+    expect(gains.at(-1)).toBe(1);
+    clock.advance(15_000);
+    expect(gains.at(-1)).toBe(1);
+    expect(pauses()).toBe(0);
+  });
+
+  it('fades a countdown shorter than the fade over its whole length, from full level', () => {
+    expect(fadeGain(21_000, 21_000)).toBe(1);
+    expect(fadeGain(0, 21_000)).toBe(0);
+    const { timer, gains } = setup();
+    timer.start(20);
+    expect(gains).toEqual([1]);
   });
 });

@@ -4,23 +4,39 @@ import type { SleepTimerState } from './audio';
 
 // A timer that fires a little early still counts as on time.
 const EARLY_TOLERANCE_MS = 50;
+/** The sound eases away over the countdown's last stretch, this long at most. */
+export const FADE_MS = 30_000;
+const FADE_STEP_MS = 100;
+
+/** The volume factor `left` ms before the pause, of a fade `length` ms long: 1 down to 0. */
+export function fadeGain(left: number, length: number): number {
+  if (length <= 0) return 1;
+  const x = Math.min(1, Math.max(0, left / length));
+  // Cubic: even steps in loudness, about 18 dB down half way.
+  return x ** 3;
+}
 
 export interface SleepTimerHost {
   /** Called when the countdown is over; its failure is not reported. */
   pause(): Promise<void>;
   /** The countdown as shown, or null once it has ended or been cancelled. */
   publish(state: SleepTimerState | null): void;
+  /** The volume factor of the fade; 1 is the player's own level. */
+  fade(gain: number): void;
 }
 
 /**
  * One player's sleep countdown: it shows the seconds left and pauses one second after it shows
  * 0. The time left is computed from the start at every tick and whenever the page is shown
  * again, so timers that the browser delays or freezes (hidden pages, a sleeping phone) cannot
- * make it end late. Starting again replaces a running countdown.
+ * make it end late. Starting again replaces a running countdown. Over its last 30 seconds the
+ * volume eases to silence; the pause, a cancel or a new countdown puts it back.
  */
 export class SleepTimer {
   private run: { startedAt: number; seconds: number } | null = null;
   private timer: TimerHandle | null = null;
+  private fadeTimer: TimerHandle | null = null;
+  private faded = false;
   private stopObserving: (() => void) | null = null;
 
   constructor(
@@ -35,6 +51,7 @@ export class SleepTimer {
 
   start(seconds: number): void {
     this.clear();
+    this.unfade();
     const whole = Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
     this.run = { startedAt: this.clock.now(), seconds: whole };
     this.stopObserving =
@@ -48,6 +65,7 @@ export class SleepTimer {
   cancel(): void {
     if (!this.run) return;
     this.clear();
+    this.unfade();
     this.host.publish(null);
   }
 
@@ -56,9 +74,12 @@ export class SleepTimer {
     if (!run) return;
     const elapsed = Math.floor((this.clock.now() - run.startedAt + EARLY_TOLERANCE_MS) / 1000);
     if (elapsed > run.seconds) {
-      this.cancel();
-      // Not reported when it fails, nor when the player was already paused.
-      this.host.pause().catch(() => {});
+      this.clear();
+      this.host.publish(null);
+      // Not reported when it fails, nor when the player was already paused. The level is back
+      // once the sound has stopped, for the next play.
+      const restore = () => this.unfade();
+      this.host.pause().then(restore, restore);
       return;
     }
     this.host.publish({
@@ -74,11 +95,35 @@ export class SleepTimer {
       },
       Math.max(0, due - this.clock.now()),
     );
+    this.fadeStep();
+  }
+
+  private fadeStep(): void {
+    const run = this.run;
+    if (!run) return;
+    if (this.fadeTimer) this.clock.clear(this.fadeTimer);
+    this.fadeTimer = null;
+    const deadline = run.startedAt + (run.seconds + 1) * 1000;
+    const length = Math.min(FADE_MS, deadline - run.startedAt);
+    const left = deadline - this.clock.now();
+    if (left > length) return;
+    this.faded = true;
+    this.host.fade(fadeGain(left, length));
+    if (left > 0)
+      this.fadeTimer = this.clock.setTimeout(() => this.fadeStep(), Math.min(FADE_STEP_MS, left));
+  }
+
+  private unfade(): void {
+    if (!this.faded) return;
+    this.faded = false;
+    this.host.fade(1);
   }
 
   private clear(): void {
     if (this.timer) this.clock.clear(this.timer);
     this.timer = null;
+    if (this.fadeTimer) this.clock.clear(this.fadeTimer);
+    this.fadeTimer = null;
     this.stopObserving?.();
     this.stopObserving = null;
     this.run = null;

@@ -1,31 +1,59 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../clock';
 import type { PlayerItem } from './audio';
 import { TEST_OPEN_OPTIONS } from './fake-audio';
 import type { MediaElement } from './media-element';
 import type { MediaSessionLike } from './media-session';
 import { WebAudioService } from './web-audio';
 
-/** A media element that "loads" from a table of files and plays only when told to. */
+/** A media element that "loads" from a table of files; while it plays, its time follows the clock. */
 class FakeMedia extends EventTarget implements MediaElement {
   src = '';
-  currentTime = 0;
+  private at = 0;
+  private since: number | null = null;
   duration = Number.NaN;
-  paused = true;
   error: { code: number; message: string } | null = null;
   playbackRate = 1;
   defaultPlaybackRate = 1;
   preservesPitch = false;
   preload = '';
   volume = 1;
+  readyState = 0;
+  readonly attributes = new Map<string, string>();
 
-  constructor(private readonly files: ReadonlyMap<string, number>) {
+  /** `files` maps an address to its duration; a missing one fails to load. */
+  constructor(
+    private readonly files: ReadonlyMap<string, number>,
+    private readonly clock: FakeClock,
+  ) {
     super();
+  }
+
+  get currentTime(): number {
+    const flowing = this.since === null ? 0 : (this.clock.now() - this.since) / 1000;
+    return Math.min(this.at + flowing * this.playbackRate, this.duration || 0);
+  }
+
+  set currentTime(seconds: number) {
+    this.at = seconds;
+    if (this.since !== null) this.since = this.clock.now();
+  }
+
+  get paused(): boolean {
+    return this.since === null;
+  }
+
+  set paused(paused: boolean) {
+    if (paused === this.paused) return;
+    this.at = this.currentTime;
+    this.since = paused ? null : this.clock.now();
   }
 
   load(): void {
     this.paused = true;
     this.currentTime = 0;
     this.duration = Number.NaN;
+    this.readyState = 0;
     this.error = null;
     this.playbackRate = this.defaultPlaybackRate;
     const src = this.src;
@@ -38,6 +66,7 @@ class FakeMedia extends EventTarget implements MediaElement {
         this.fire('error');
       } else {
         this.duration = seconds;
+        this.readyState = 4;
         this.fire('loadedmetadata');
       }
     });
@@ -58,8 +87,13 @@ class FakeMedia extends EventTarget implements MediaElement {
     }
   }
 
-  removeAttribute(): void {
-    this.src = '';
+  setAttribute(name: string, value: string): void {
+    this.attributes.set(name, value);
+  }
+
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+    this.attributes.delete(name);
   }
 
   /** The playhead moves, as during playback. */
@@ -74,7 +108,14 @@ class FakeMedia extends EventTarget implements MediaElement {
     this.fire('ended');
   }
 
-  private fire(type: string) {
+  /** The file breaks off, as a cut stream does. */
+  breakOff(): void {
+    this.error = { code: 2, message: 'network' };
+    this.paused = true;
+    this.fire('error');
+  }
+
+  fire(type: string) {
     this.dispatchEvent(new Event(type));
   }
 }
@@ -111,9 +152,11 @@ function setup(
 ) {
   const elements: FakeMedia[] = [];
   const session = new FakeSession();
+  const clock = new FakeClock();
   const service = new WebAudioService({
+    clock,
     createElement: () => {
-      const element = new FakeMedia(files);
+      const element = new FakeMedia(files, clock);
       elements.push(element);
       return element;
     },
@@ -124,7 +167,9 @@ function setup(
   });
   const player = service.player('p');
   const media = () => elements[0]!;
-  return { service, player, session, media };
+  /** The element that sounds now. */
+  const active = () => elements.find((e) => e.attributes.has('data-player-id'))!;
+  return { service, player, session, media, active, elements, clock };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -153,9 +198,11 @@ describe('WebAudioService', () => {
       duration: 150_000_000,
       position: 0,
       playing: false,
+      buffering: false,
       state: 'paused',
       speed: 1,
       sleepTimer: null,
+      failure: null,
     });
   });
 
@@ -272,5 +319,133 @@ describe('WebAudioService', () => {
     await player.open(items, options);
     expect(player.getState().index).toBe(0);
     expect(media().paused).toBe(true);
+  });
+
+  it('makes the next track ready near the end and starts it as the current one runs out', async () => {
+    const { player, elements, active, clock } = setup();
+    await player.open(items, options);
+    await player.play();
+    const [first, second] = elements as [FakeMedia, FakeMedia];
+    first.advanceTo(100);
+    expect(second.src).toBe('');
+    first.advanceTo(125);
+    await flush();
+    expect(second).toMatchObject({ src: '/tracks/2.mp3', paused: true });
+    first.advanceTo(148);
+    clock.advance(1995);
+    expect(second.paused).toBe(true);
+    clock.advance(10);
+    expect(second.paused).toBe(false);
+    expect(active()).toBe(second);
+    expect(player.getState()).toMatchObject({ index: 1, track: items[1], duration: 150_000_000 });
+    // The one that ran out says nothing more.
+    first.end();
+    await flush();
+    expect(player.getState().index).toBe(1);
+    // A pause close to the end calls the join off.
+    second.advanceTo(148);
+    await flush();
+    await player.pause();
+    clock.advance(3000);
+    expect(first.paused).toBe(true);
+  });
+
+  it('an end that comes before the join is due still starts the ready track', async () => {
+    const { player, elements, active } = setup();
+    await player.open(items, options);
+    await player.play();
+    const [first, second] = elements as [FakeMedia, FakeMedia];
+    first.advanceTo(140);
+    await flush();
+    first.end();
+    expect(active()).toBe(second);
+    expect(second.paused).toBe(false);
+    expect(player.getState().index).toBe(1);
+  });
+
+  it.each([
+    {
+      why: 'a track that cannot load is tried once more, then the next plays',
+      missing: [2],
+      after: { index: 2, playing: true },
+      failures: 2,
+    },
+    {
+      why: 'after every track has failed it waits for the user',
+      missing: [1, 2, 3],
+      after: { playing: false },
+      failures: 6,
+    },
+  ])('$why', async ({ missing, after, failures }) => {
+    const files = new Map(
+      items.filter((_, i) => !missing.includes(i + 1)).map((i) => [`/${i.location}`, 150]),
+    );
+    const { player, media, clock } = setup(files);
+    await player.open(items, options).catch(() => {});
+    const seen: string[] = [];
+    player.subscribe((s, before) => {
+      if (s.failure && s.failure !== before.failure) seen.push(s.failure.message);
+    });
+    if (!missing.includes(1)) {
+      await player.play();
+      media().end();
+    } else {
+      await player.play().catch(() => {});
+    }
+    for (let i = 0; i < 10; i++) {
+      await flush();
+      clock.advance(1000);
+    }
+    await flush();
+    expect(player.getState()).toMatchObject(after);
+    expect(seen).toHaveLength(failures);
+    expect(seen[0]).toMatch(/could not be loaded: the file is missing/);
+  });
+
+  it('loads the track again on Play after its file failed, and plays it once it is back', async () => {
+    const files = new Map<string, number>();
+    const { player, media } = setup(files);
+    await expect(player.open(items, options)).rejects.toThrow(/could not be loaded/);
+    expect(player.getState()).toMatchObject({ index: 0, playing: false, failure: { id: 1 } });
+    files.set('/tracks/1.mp3', 150);
+    await player.play();
+    expect(player.getState()).toMatchObject({ index: 0, playing: true, failure: null });
+    expect(media().paused).toBe(false);
+  });
+
+  it('shows a wait for data as buffering until sound resumes', async () => {
+    const { player, media } = setup();
+    await player.open(items, options);
+    await player.play();
+    media().fire('waiting');
+    expect(player.getState().buffering).toBe(true);
+    media().fire('playing');
+    expect(player.getState().buffering).toBe(false);
+  });
+
+  it('a stream that breaks off is reported and picked up again where it was', async () => {
+    const { player, media, clock } = setup();
+    await player.open(items, options);
+    await player.play();
+    media().advanceTo(42);
+    media().breakOff();
+    expect(player.getState()).toMatchObject({ playing: false, failure: { id: 1 } });
+    clock.advance(1000);
+    await flush();
+    expect(media()).toMatchObject({ currentTime: 42, paused: false });
+    expect(player.getState()).toMatchObject({ index: 0, playing: true });
+  });
+
+  it('the sleep timer fades both elements and brings their level back after its pause', async () => {
+    const { player, elements, clock } = setup();
+    await player.open(items, options);
+    await player.play();
+    player.startSleepTimer(40);
+    clock.advance(26_000);
+    expect(elements.map((e) => e.volume)).toEqual([0.125, 0.125]);
+    clock.advance(15_000);
+    await flush();
+    expect(player.getState().playing).toBe(false);
+    expect(elements.map((e) => e.volume)).toEqual([1, 1]);
   });
 });

@@ -13,7 +13,8 @@ import {
   type PlayerItem,
   type PlayerSnapshot,
 } from './audio';
-import { MediaDriver, type MediaElement } from './media-element';
+import { HandoverTimer } from './handover';
+import { MediaDriver, type MediaElement, type MediaEvents } from './media-element';
 import {
   MediaNotification,
   type MediaSessionLike,
@@ -27,6 +28,7 @@ import {
   openQueue,
   playAtMove,
   previousMove,
+  upNext,
   type Queue,
   type QueueMove,
 } from './queue';
@@ -44,14 +46,21 @@ export interface WebAudioOptions {
   readonly clock?: Clock;
   /** Lets a sleep timer catch up when the page is shown again. */
   readonly lifecycle?: AppLifecycle | null;
+  /** How much earlier than the current track's end the next one is started. */
+  readonly handoverLeadMs?: number;
+  /** Puts an element that no longer sounds behind the one that does. */
+  readonly demote?: (element: MediaElement) => void;
 }
 
-function defaultElement(id: string): MediaElement {
+function defaultElement(): MediaElement {
   const element = document.createElement('audio');
-  element.dataset.playerId = id;
   element.hidden = true;
   document.body.append(element);
   return element;
+}
+
+function defaultDemote(element: MediaElement): void {
+  if (element instanceof HTMLElement) element.parentElement?.append(element);
 }
 
 function defaultResolve(item: PlayerItem): string {
@@ -64,6 +73,21 @@ function defaultSession(): MediaSessionLike | null {
     : null;
 }
 
+/** The next track is made ready this long before the current one ends. */
+const PREPARE_AHEAD_S = 30;
+/** The join is aimed at once the current track has this little left. */
+const JOIN_WINDOW_MS = 3000;
+/** Audio starts this long after `play()` on a ready element, about one output buffer. */
+const HANDOVER_LEAD_MS = 0;
+/** A track that failed is loaded once more after this pause, for a failure that passes. */
+const RETRY_AFTER_MS = 1000;
+
+/** A track's file did not answer; playback may move on. */
+class LoadFailure extends Error {}
+
+// For moves whose failure the snapshot and the log have told already.
+const toldAlready = () => {};
+
 const toMicros = (seconds: number) =>
   Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds * 1e6)) : 0;
 
@@ -73,9 +97,14 @@ interface Environment {
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle | null;
   readonly notification: MediaNotification;
+  readonly handoverLeadMs: number;
+  readonly demote: (element: MediaElement) => void;
 }
 
-/** Player instances over one media element each, with the Media Session as notification. */
+/**
+ * Player instances over two media elements each (one sounds, the other holds the next track
+ * ready, so tracks join without a gap), with the Media Session as notification.
+ */
 export class WebAudioService implements AudioService {
   private readonly players = new Map<string, WebPlayer>();
   private readonly environment: Environment;
@@ -87,6 +116,8 @@ export class WebAudioService implements AudioService {
       resolve: options.resolve ?? defaultResolve,
       clock: options.clock ?? systemClock,
       lifecycle: options.lifecycle ?? null,
+      handoverLeadMs: options.handoverLeadMs ?? HANDOVER_LEAD_MS,
+      demote: options.demote ?? defaultDemote,
       notification: new MediaNotification(session, {
         createMetadata:
           options.createMetadata ??
@@ -121,18 +152,29 @@ export class WebAudioService implements AudioService {
   }
 }
 
-/** One instance: the queue's rules over a media element, published as one snapshot. */
+/** One instance: the queue's rules over two media elements, published as one snapshot. */
 class WebPlayer implements PlayerInstance {
   private readonly store = new Store<PlayerSnapshot>(INITIAL_SNAPSHOT);
   readonly getState = this.store.getState;
   readonly subscribe = this.store.subscribe;
 
-  private readonly media: MediaDriver;
+  /** The element that sounds; the standby holds the next track for the join. */
+  private active: MediaDriver;
+  private standby: MediaDriver;
+  /** What the standby holds; `ready` once its file answered. */
+  private prepared: { readonly index: number; readonly item: PlayerItem; ready: boolean } | null =
+    null;
+  private readonly handover: HandoverTimer;
   private readonly sleep: SleepTimer;
   private readonly notification: MediaNotification;
   private queue: Queue = EMPTY_QUEUE;
   private buttons: NotificationButtons | null = null;
   private artworkProvider: ArtworkProvider | null = null;
+  /** The sleep timer's fade; 1 is full level. */
+  private gain = 1;
+  /** Tracks that failed one after another, each after its retry. */
+  private failedInRow = 0;
+  private failures = 0;
   /** Bumped on every track switch and stop, so late answers of an older one are dropped. */
   private generation = 0;
   private readonly controls: NotificationControls = {
@@ -142,7 +184,7 @@ class WebPlayer implements PlayerInstance {
     next: () => this.next(),
     stop: () => this.stop(),
     seekTo: (seconds) => this.seek(toMicros(seconds)),
-    seekBy: (seconds) => this.seek(toMicros(Math.max(0, this.media.time + seconds))),
+    seekBy: (seconds) => this.seek(toMicros(Math.max(0, this.active.time + seconds))),
   };
 
   constructor(
@@ -150,16 +192,35 @@ class WebPlayer implements PlayerInstance {
     private readonly environment: Environment,
   ) {
     this.notification = environment.notification;
-    this.media = new MediaDriver(environment.createElement(id), {
-      playing: (playing) => this.onPlaying(playing),
-      time: (seconds) => this.onTime(seconds),
-      duration: (seconds) => this.onDuration(seconds),
-      rate: () => this.updatePosition(),
-      ended: () => this.onEnded(),
-    });
+    const events: MediaEvents = {
+      playing: (driver, playing) => driver === this.active && this.onPlaying(playing),
+      time: (driver, seconds) => driver === this.active && this.onTime(seconds),
+      duration: (driver, seconds) => driver === this.active && this.onDuration(seconds),
+      rate: (driver) => driver === this.active && this.onRate(),
+      ended: (driver) => driver === this.active && this.onEnded(),
+      buffering: (driver, waiting) =>
+        driver === this.active &&
+        this.queue.index >= 0 &&
+        this.store.setState({ buffering: waiting && !driver.paused }),
+      failed: (driver, reason) => {
+        if (driver === this.active) this.onBrokenStream(reason);
+        // The end of the track then loads the next one the ordinary way.
+        else if (this.prepared) this.prepared.ready = false;
+      },
+    };
+    this.active = new MediaDriver(environment.createElement(id), events);
+    this.standby = new MediaDriver(environment.createElement(id), events);
+    this.active.mark(id);
+    this.handover = new HandoverTimer(
+      environment.clock,
+      () => this.timeToJoin(),
+      () => this.join(),
+      environment.handoverLeadMs,
+    );
     this.sleep = new SleepTimer(environment.clock, environment.lifecycle, {
       pause: () => this.pause(),
       publish: (sleepTimer) => this.store.setState({ sleepTimer }),
+      fade: (gain) => this.setGain(gain),
     });
   }
 
@@ -171,19 +232,21 @@ class WebPlayer implements PlayerInstance {
     this.store.setState({ state: 'paused' });
     // Bound afresh, with this opening's buttons.
     this.takeNotification(true);
-    await this.switchTo(queue.index, options.autoStart);
+    await this.moveTo(queue.index, options.autoStart, false);
   }
 
   async play(): Promise<void> {
     this.requireOpen();
+    // After a failure the element holds nothing to play: load the track again.
+    if (this.active.broken) return this.moveTo(this.queue.index, true, false);
     this.takeNotification();
-    await this.media.play().catch((error: unknown) => {
+    await this.active.play().catch((error: unknown) => {
       throw this.failure('played', error);
     });
   }
 
   async pause(): Promise<void> {
-    if (this.queue.index >= 0) this.media.pause();
+    if (this.queue.index >= 0) this.active.pause();
   }
 
   playOrPause(): Promise<void> {
@@ -191,15 +254,15 @@ class WebPlayer implements PlayerInstance {
   }
 
   next(): Promise<void> {
-    return this.apply(nextMove(this.queue));
+    return this.apply(nextMove(this.queue), true);
   }
 
   previous(): Promise<void> {
-    return this.apply(previousMove(this.queue, this.media.time));
+    return this.apply(previousMove(this.queue, this.active.time), true);
   }
 
   playAt(index: number): Promise<void> {
-    return this.apply(playAtMove(this.queue, index));
+    return this.apply(playAtMove(this.queue, index), true);
   }
 
   async seek(positionUs: number): Promise<void> {
@@ -207,22 +270,28 @@ class WebPlayer implements PlayerInstance {
     const duration = this.getState().duration;
     const limit = duration > 0 ? duration : Number.POSITIVE_INFINITY;
     const target = Math.min(Math.max(0, Math.trunc(positionUs)), limit);
-    this.media.seek(target / 1e6);
+    this.active.seek(target / 1e6);
     this.store.setState({ position: target });
     this.updatePosition();
+    this.handover.update();
   }
 
   async setSpeed(speed: number): Promise<void> {
     if (!Number.isFinite(speed) || speed <= 0) throw new Error(`Speed ${speed} is not supported`);
-    this.media.setRate(speed);
+    this.active.setRate(speed);
+    this.standby.setRate(speed);
     this.store.setState({ speed });
     this.updatePosition();
+    this.handover.update();
   }
 
   async stop(): Promise<void> {
     this.generation++;
     this.queue = EMPTY_QUEUE;
-    this.media.clear();
+    this.handover.cancel();
+    this.prepared = null;
+    this.active.clear();
+    this.standby.clear();
     this.store.setState(STOPPED);
     this.notification.unbind(this);
   }
@@ -242,7 +311,9 @@ class WebPlayer implements PlayerInstance {
 
   release(): void {
     this.sleep.cancel();
-    this.media.release();
+    this.handover.cancel();
+    this.active.release();
+    this.standby.release();
     this.store.close();
   }
 
@@ -250,25 +321,58 @@ class WebPlayer implements PlayerInstance {
     if (this.queue.index < 0) throw new Error('No playlist is open');
   }
 
-  private async apply(move: QueueMove): Promise<void> {
+  /** `reported`: the caller tells the user of a failure; otherwise the snapshot does. */
+  private async apply(move: QueueMove, reported: boolean): Promise<void> {
     switch (move.type) {
       case 'refuse':
         throw new Error(move.reason);
       case 'restart':
         return this.seek(0);
       case 'go':
-        return this.switchTo(move.index, true);
+        return this.moveTo(move.index, true, reported);
       case 'stop':
-        this.store.setState({ playing: false, state: 'paused' });
+        this.store.setState({ playing: false, buffering: false, state: 'paused' });
     }
   }
 
-  private async switchTo(index: number, play: boolean): Promise<void> {
+  /** A switch that, when its file fails while it should play, tries again and then moves on. */
+  private async moveTo(index: number, play: boolean, reported: boolean, at = 0): Promise<void> {
+    try {
+      await this.switchTo(index, play, at);
+    } catch (error) {
+      if (!(error instanceof LoadFailure)) throw error;
+      if (!reported) this.fail(error.message);
+      if (play) this.recover(index, at);
+      throw error;
+    }
+  }
+
+  /** The single retry of a track that failed, then the next playable one. */
+  private recover(index: number, at: number): void {
+    const generation = this.generation;
+    this.environment.clock.setTimeout(() => {
+      // Anything the user did since wins.
+      if (generation !== this.generation) return;
+      this.switchTo(index, true, at).catch((error: unknown) => {
+        if (!(error instanceof LoadFailure)) return;
+        this.fail(error.message);
+        this.failedInRow++;
+        // Once every track has failed in a row, wait for the user.
+        if (this.failedInRow >= this.queue.items.length) return;
+        const move = nextMove({ ...this.queue, index });
+        if (move.type === 'go') this.moveTo(move.index, true, false).catch(toldAlready);
+      });
+    }, RETRY_AFTER_MS);
+  }
+
+  private async switchTo(index: number, play: boolean, at = 0): Promise<void> {
     const generation = ++this.generation;
+    this.handover.cancel();
     const before = this.getState();
     const item = this.queue.items[index]!;
     this.queue = { ...this.queue, index };
-    const loading = this.media.load(this.environment.resolve(item));
+    const media = this.active;
+    const loading = media.load(this.environment.resolve(item));
     // Announced before the file answers, so the title, the picture and the notification do not
     // wait for it; the duration follows. The same item again keeps the duration it had.
     this.store.setState({
@@ -277,21 +381,121 @@ class WebPlayer implements PlayerInstance {
       index,
       track: item,
       duration: before.track === item ? before.duration : 0,
-      position: 0,
+      position: toMicros(at),
+      buffering: play,
     });
     this.showNotification();
     const failure = await loading;
     if (generation !== this.generation) return;
-    this.store.setState({ duration: failure ? 0 : toMicros(this.media.duration), position: 0 });
     if (failure) {
-      this.store.setState({ playing: false, state: 'paused' });
-      throw new Error(`Audio ${item.location} could not be loaded: ${failure}`);
+      this.store.setState({ duration: 0, playing: false, buffering: false, state: 'paused' });
+      throw new LoadFailure(`Audio ${item.location} could not be loaded: ${failure}`);
     }
+    if (at > 0) media.seek(at);
+    this.failedInRow = 0;
+    this.store.setState({
+      duration: toMicros(media.duration),
+      position: toMicros(at),
+      failure: null,
+    });
     if (!play) return;
     this.takeNotification();
-    await this.media.play().catch((error: unknown) => {
-      if (generation === this.generation) throw this.failure('played', error);
+    await media.play().catch((error: unknown) => {
+      if (generation !== this.generation) return;
+      this.store.setState({ buffering: false });
+      throw this.failure('played', error);
     });
+  }
+
+  /** Loads the track that follows into the standby, once the current one nears its end. */
+  private prepareNext(): void {
+    const upcoming = upNext(this.queue);
+    const media = this.active;
+    if (upcoming === null || media.paused || !this.standby.paused) return;
+    if (!(media.duration - media.time <= PREPARE_AHEAD_S)) return;
+    const item = this.queue.items[upcoming]!;
+    if (this.prepared?.index === upcoming && this.prepared.item === item) return;
+    const next = { index: upcoming, item, ready: false };
+    this.prepared = next;
+    const standby = this.standby;
+    standby.setRate(this.getState().speed);
+    standby.volume = this.gain;
+    void standby.load(this.environment.resolve(item)).then((failure) => {
+      if (this.prepared !== next) return;
+      if (failure) {
+        // The end of the track then loads it the ordinary way, with its retry.
+        debugPrint(`Audio ${item.location} could not be made ready: ${failure}`);
+        return;
+      }
+      next.ready = true;
+      this.handover.update();
+    });
+  }
+
+  /** Milliseconds until the current track's last sample, while a join is due; else null. */
+  private timeToJoin(): number | null {
+    const next = this.prepared;
+    const media = this.active;
+    if (!next?.ready || media.paused || upNext(this.queue) !== next.index) return null;
+    const left = ((media.duration - media.time) / media.rate) * 1000;
+    return Number.isFinite(left) && left <= JOIN_WINDOW_MS ? Math.max(0, left) : null;
+  }
+
+  /** The standby starts as the current track ends, and becomes the one that sounds. */
+  private join(): void {
+    const next = this.prepared;
+    if (!next) return;
+    const from = this.active;
+    const to = this.standby;
+    this.generation++;
+    const generation = this.generation;
+    this.prepared = null;
+    this.active = to;
+    this.standby = from;
+    to.mark(this.id);
+    from.mark(null);
+    this.queue = { ...this.queue, index: next.index };
+    void to.play().catch((error: unknown) => {
+      if (generation !== this.generation) return;
+      debugPrint(`Joining ${next.item.location} failed: ${errorText(error)}`);
+      this.moveTo(next.index, true, false).catch(toldAlready);
+    });
+    this.store.setState({
+      index: next.index,
+      track: next.item,
+      duration: toMicros(to.duration),
+      position: 0,
+      failure: null,
+    });
+    this.showNotification();
+    // The one that ended plays out its last moment, then steps back.
+    this.environment.clock.setTimeout(() => {
+      if (this.standby !== from || this.prepared) return;
+      from.pause();
+      this.environment.demote(from.element);
+    }, this.environment.handoverLeadMs + 250);
+  }
+
+  /** The file broke off after it had answered, as when its stream is cut. */
+  private onBrokenStream(reason: string): void {
+    const { track, playing } = this.getState();
+    const index = this.queue.index;
+    if (index < 0 || !track) return;
+    this.generation++;
+    this.fail(`Audio ${track.location} broke off: ${reason}`);
+    this.store.setState({ playing: false, buffering: false, state: 'paused' });
+    if (playing) this.recover(index, this.active.time);
+  }
+
+  private fail(message: string): void {
+    debugPrint(message);
+    this.store.setState({ failure: { id: ++this.failures, message } });
+  }
+
+  private setGain(gain: number): void {
+    this.gain = gain;
+    this.active.volume = gain;
+    this.standby.volume = gain;
   }
 
   private failure(what: string, error: unknown): Error {
@@ -304,15 +508,18 @@ class WebPlayer implements PlayerInstance {
     this.store.setState({
       playing,
       state: playing ? 'playing' : 'paused',
-      ...(playing ? {} : { position: toMicros(this.media.time) }),
+      ...(playing ? {} : { position: toMicros(this.active.time), buffering: false }),
     });
     this.notification.setPlaying(this, playing);
     this.updatePosition();
+    this.handover.update();
   }
 
   private onTime(seconds: number): void {
     if (this.queue.index < 0) return;
     this.store.setState({ position: toMicros(seconds) });
+    this.prepareNext();
+    this.handover.update();
   }
 
   private onDuration(seconds: number): void {
@@ -322,9 +529,20 @@ class WebPlayer implements PlayerInstance {
     this.updatePosition();
   }
 
+  private onRate(): void {
+    this.updatePosition();
+    this.handover.update();
+  }
+
   private onEnded(): void {
     if (this.queue.index < 0) return;
-    this.apply(endedMove(this.queue)).catch((error) =>
+    // The end came before the join's timer (a busy page): the next track is ready all the same.
+    const prepared = this.prepared;
+    if (prepared?.ready && upNext(this.queue) === prepared.index) {
+      this.join();
+      return;
+    }
+    this.apply(endedMove(this.queue), false).catch((error) =>
       debugPrint(`Moving on after the end of a track failed: ${errorText(error)}`),
     );
   }
@@ -349,9 +567,9 @@ class WebPlayer implements PlayerInstance {
       return;
     }
     this.notification.setPosition(this, {
-      duration: this.media.duration,
-      position: this.media.time,
-      rate: this.media.rate,
+      duration: this.active.duration,
+      position: this.active.time,
+      rate: this.active.rate,
     });
   }
 }
