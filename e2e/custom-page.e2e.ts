@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consoleLines, logged } from './analytics-backend';
-import { fixtureUrl, openDashboard, quietBackend, topScreen } from './support';
+import { fixtureUrl, openDashboard, quietBackend, topScreen, untilStarted } from './support';
 
 const PAGE_ROUTE = '/custompage_1618766598_8f8668737f';
 const DASHBOARD_ROUTE = '/dashboard_1618763810_02e4a3ea78';
@@ -11,6 +11,7 @@ const frameElement = (page: Page) => page.locator('iframe[title="Privacy Policy"
 const pageFrame = (page: Page) => page.frameLocator('iframe[title="Privacy Policy"]');
 
 async function openPrivacyPolicy(page: Page) {
+  await untilStarted(page);
   await page.getByRole('button', { name: 'Privacy Policy' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-route', PAGE_ROUTE);
   await expect(pageFrame(page).getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');

@@ -2,7 +2,14 @@ import { expect, test, type BrowserContext, type Page, type Route } from '@playw
 import { readFileSync, statSync } from 'node:fs';
 import { PRIVACY_ROUTE, consoleLines, logged } from './analytics-backend';
 import { CSP_PROBE } from './csp-violations';
-import { fixtureUrl, openDashboard, playedSeconds, quietBackend, topScreen } from './support';
+import {
+  fixtureUrl,
+  openDashboard,
+  playedSeconds,
+  quietBackend,
+  topScreen,
+  untilStarted,
+} from './support';
 
 // Faults a user can run into, one row each: what was injected, what the user sees, and what is
 // kept. Each row drives the app from a fresh start.
@@ -129,6 +136,7 @@ function frameFault(attack: Attack): Fault {
       leaks = await servePage(context, hostilePage(attack.script));
     },
     run: async (page, lines) => {
+      await untilStarted(page);
       if (attack.serviceWorkers)
         await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.getByRole('button', { name: 'Privacy Policy' }).click();

@@ -1,5 +1,12 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { fixtureUrl, openDashboard, openPlayer, quietBackend, topScreen } from './support';
+import {
+  fixtureUrl,
+  openDashboard,
+  openPlayer,
+  quietBackend,
+  topScreen,
+  untilStarted,
+} from './support';
 
 test.beforeEach(async ({ page }) => quietBackend(page));
 
@@ -24,6 +31,7 @@ test('button labels show as they are written', async ({ page }) => {
     localStorage.setItem('aerolune.rateApp_doNotOpenAgain', JSON.stringify({ t: 'b', v: false }));
   });
   await openDashboard(page, fixtureUrl('no-interstitials'));
+  await untilStarted(page);
   const rate = page.getByRole('dialog', { name: 'Rate app' });
   await expectShown(rate.getByRole('button'), ['RATE', 'MAYBE LATER', 'NO THANKS']);
   await rate.getByRole('button', { name: 'MAYBE LATER' }).click();

@@ -30,6 +30,9 @@ test.describe('where no Android version is known', () => {
       "This browser cannot change the alarm sound of your device. Save the track, then choose it as the alarm sound in your device's sound settings.",
     );
     await expect(dialog).toContainText('Winter cold scary wind.mp3');
+    await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Save MP3'], {
+      useInnerText: true,
+    });
     await expect(page.getByRole('dialog', { name: 'Incompatible Android version' })).toHaveCount(0);
 
     const [download] = await Promise.all([
@@ -73,6 +76,7 @@ test.describe('on Android 9', () => {
       'To set audio as alarm, Android version 10 or newer is required.',
     );
     await expect(dialog).toContainText('This device is running Android 9.');
+    await expect(dialog.getByRole('button')).toHaveText(['OK'], { useInnerText: true });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
   });

@@ -14,6 +14,17 @@ export async function openDashboard(page: Page, url = '/') {
   await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
 }
 
+/**
+ * Waits until the app has taken over the prerendered first screen: its tiles show before the
+ * app's code runs (in the fixture build, after its test configuration has loaded too), and a tap
+ * before then is lost. The banner slot is filled only once the app runs.
+ */
+export async function untilStarted(page: Page) {
+  await expect(
+    topScreen(page).getByTestId('banner-slot').locator('[data-ad-state]'),
+  ).toBeAttached();
+}
+
 /** The analytics backend is not reachable from tests; answer it so nothing waits on it. */
 export async function quietBackend(page: Page) {
   await page.route('https://analytics.aerolune.example/**', (route) =>
