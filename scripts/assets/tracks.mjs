@@ -14,10 +14,10 @@ export const ARTIST = catalogue.artist;
 export const TRACKS = catalogue.tracks.map((t) => [t.title, t.file]);
 
 /** Settings shared by every track. */
-export const MASTER = { kbps: 112, lufs: -20, ceilingDb: -3.5, fadeSeconds: 2.5 };
+export const MASTER = { kbps: 112, lufs: -20, ceilingDb: -4, fadeSeconds: 0.3 };
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
-const HELPERS = ['prng', 'dsp', 'layers', 'render', 'loudness', 'encode', 'cover', 'recipes', 'analyse'].map((m) =>
+const HELPERS = ['prng', 'dsp', 'gusts', 'sources', 'engine', 'render', 'loudness', 'encode', 'cover', 'recipes'].map((m) =>
   here(`./audio/${m}.mjs`),
 );
 
@@ -28,7 +28,7 @@ function libraryVersions() {
     const dir = entry.slice(0, entry.lastIndexOf(`node_modules/${name}/`) + `node_modules/${name}/`.length);
     return JSON.parse(readFileSync(`${dir}package.json`, 'utf8')).version;
   };
-  return Object.fromEntries(['@breezystack/lamejs', 'browser-id3-writer', 'sharp'].map((n) => [n, version(n)]));
+  return Object.fromEntries(['@breezystack/lamejs', 'browser-id3-writer', 'mpg123-decoder', 'sharp'].map((n) => [n, version(n)]));
 }
 
 /** Arguments of the worker for one track; everything the bytes depend on is in here. */

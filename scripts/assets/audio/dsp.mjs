@@ -1,90 +1,118 @@
-// Building blocks shared by the layers: control-rate modulators, the state-variable filter,
-// noise colouring constants, fades and a look-ahead limiter. Everything works on typed arrays.
+// Building blocks of the wind engine: noise, smooth random curves, the state-variable filter and
+// a short delay for point sources. Plain JavaScript with no host APIs, so the engine runs as it
+// is in Node and in an AudioWorklet.
 import { Rng } from './prng.mjs';
 
 export const SAMPLE_RATE = 44100;
-/** Samples per control step: modulators run at SAMPLE_RATE / CTRL and are interpolated. */
-export const CTRL = 64;
-export const CTRL_RATE = SAMPLE_RATE / CTRL;
-/** Scales a signed 32-bit integer to [-1, 1). */
-export const INT_TO_UNIT = 1 / 2147483648;
+/** Samples per control step: envelopes, pitches and cutoffs move at SAMPLE_RATE / CTRL. */
+export const CTRL = 32;
+export const CTRL_SECONDS = CTRL / SAMPLE_RATE;
+
+export const dbToGain = (db) => Math.pow(10, db / 20);
+export const smoothstep = (x) => (x <= 0 ? 0 : x >= 1 ? 1 : x * x * (3 - 2 * x));
+
+/** xorshift32 white noise in [-1, 1) and Kellet's pink filter on top of it. */
+export class Noise {
+  constructor(seed) {
+    this.s = seed | 0 || 0x2545f491;
+    this.b0 = 0;
+    this.b1 = 0;
+    this.b2 = 0;
+    this.br = 0;
+  }
+
+  white() {
+    let s = this.s;
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    this.s = s;
+    return s * 4.656612873077393e-10;
+  }
+
+  /** About -3 dB per octave, unit-ish spread. */
+  pink() {
+    const w = this.white();
+    this.b0 = 0.99765 * this.b0 + w * 0.099046;
+    this.b1 = 0.963 * this.b1 + w * 0.2965164;
+    this.b2 = 0.57 * this.b2 + w * 1.0526913;
+    return (this.b0 + this.b1 + this.b2 + w * 0.1848) * 0.5;
+  }
+
+  /** About -6 dB per octave above 70 Hz (leaky integrator). */
+  brown() {
+    this.br = 0.99 * this.br + this.white() * 0.16;
+    return this.br;
+  }
+}
 
 /**
- * Smooth random curve (Catmull-Rom through random knots) at control rate, `hz` knots per second.
- * Returned values are roughly in [-1, 1].
+ * Smooth random curve through random knots (Catmull-Rom), `hz` knots per second, values about
+ * within [-1, 1]. Advanced one control step at a time; `start` pins the first knots.
  */
-export function smoothNoise(seed, length, hz) {
-  const rng = new Rng(seed);
-  const out = new Float32Array(length);
-  const step = CTRL_RATE / hz;
-  let p0 = rng.float() * 2 - 1;
-  let p1 = rng.float() * 2 - 1;
-  let p2 = rng.float() * 2 - 1;
-  let p3 = rng.float() * 2 - 1;
-  let knot = 0;
-  for (let i = 0; i < length; i++) {
-    const pos = i / step;
-    while (pos >= knot + 1) {
-      p0 = p1;
-      p1 = p2;
-      p2 = p3;
-      p3 = rng.float() * 2 - 1;
-      knot++;
+export class SmoothRandom {
+  constructor(rng, hz, start) {
+    this.rng = rng;
+    this.step = hz * CTRL_SECONDS;
+    const knot = () => rng.float() * 2 - 1;
+    this.p = start === undefined ? [knot(), knot(), knot(), knot()] : [start, start, knot(), knot()];
+    this.t = 0;
+    this.value = this.p[1];
+  }
+
+  next() {
+    this.t += this.step;
+    while (this.t >= 1) {
+      this.t -= 1;
+      this.p.shift();
+      this.p.push(this.rng.float() * 2 - 1);
     }
-    const t = pos - knot;
+    const [p0, p1, p2, p3] = this.p;
+    const t = this.t;
     const t2 = t * t;
-    out[i] =
+    this.value =
       0.5 * (2 * p1 + (-p0 + p2) * t + (2 * p0 - 5 * p1 + 4 * p2 - p3) * t2 + (-p0 + 3 * p1 - 3 * p2 + p3) * t2 * t);
+    return this.value;
   }
-  return out;
 }
 
-/** Sum of `octaves` smooth curves from `hz` upward, standardised to zero mean and unit spread. */
-export function fractalNoise(seed, length, hz, octaves, roughness = 0.6) {
-  const out = new Float32Array(length);
-  let weight = 1;
-  for (let o = 0; o < octaves; o++) {
-    const layer = smoothNoise((seed + Math.imul(o + 1, 0x9e3779b1)) >>> 0, length, hz * Math.pow(2.13, o));
-    for (let i = 0; i < length; i++) out[i] += weight * layer[i];
-    weight *= roughness;
+/** Sum of smooth random curves an octave apart, each `roughness` weaker, scaled to about ±1. */
+export class Fractal {
+  constructor(rng, hz, octaves, roughness = 0.6) {
+    this.parts = [];
+    let weight = 1;
+    let total = 0;
+    for (let o = 0; o < octaves; o++) {
+      this.parts.push({ curve: new SmoothRandom(rng, hz * Math.pow(2.07, o)), weight });
+      total += weight * weight;
+      weight *= roughness;
+    }
+    this.norm = 1 / Math.sqrt(total);
+    this.value = 0;
   }
-  return standardise(out);
-}
 
-export function standardise(values) {
-  let mean = 0;
-  for (let i = 0; i < values.length; i++) mean += values[i];
-  mean /= values.length;
-  let sq = 0;
-  for (let i = 0; i < values.length; i++) sq += (values[i] - mean) ** 2;
-  const scale = 1 / Math.sqrt(sq / values.length || 1);
-  for (let i = 0; i < values.length; i++) values[i] = (values[i] - mean) * scale;
-  return values;
-}
-
-/** Maps a standardised curve to [0, 1] gust strength: `threshold` sets how rare gusts are, `slope` how sudden. */
-export function gustCurve(z, threshold, slope) {
-  const out = new Float32Array(z.length);
-  for (let i = 0; i < z.length; i++) out[i] = 1 / (1 + Math.exp(-slope * (z[i] - threshold)));
-  return out;
+  next() {
+    let sum = 0;
+    for (const { curve, weight } of this.parts) sum += curve.next() * weight;
+    this.value = sum * this.norm;
+    return this.value;
+  }
 }
 
 /**
  * Zero-delay-feedback state-variable filter (Simper). Stays stable and quiet when its cutoff
- * moves, which is what lets gusts sweep it. Coefficients change once per control step.
+ * moves, which is what lets gusts sweep it and howls glide through it.
  */
 export class Svf {
-  constructor() {
+  constructor(fc = 1000, q = 0.707) {
     this.ic1 = 0;
     this.ic2 = 0;
-    this.a1 = 1;
-    this.a2 = 0;
-    this.a3 = 0;
-    this.k = 1;
+    this.band = 0;
+    this.set(fc, q);
   }
 
   set(fc, q) {
-    const g = Math.tan((Math.PI * Math.min(fc, SAMPLE_RATE * 0.45)) / SAMPLE_RATE);
+    const g = Math.tan((Math.PI * Math.min(Math.max(fc, 5), SAMPLE_RATE * 0.45)) / SAMPLE_RATE);
     this.k = 1 / q;
     this.a1 = 1 / (1 + g * (g + this.k));
     this.a2 = g * this.a1;
@@ -92,7 +120,7 @@ export class Svf {
   }
 
   /** Advances one sample; returns the low-pass output and leaves band-pass in `this.band`. */
-  tick(x) {
+  lp(x) {
     const v3 = x - this.ic2;
     const v1 = this.a1 * this.ic1 + this.a2 * v3;
     const v2 = this.ic2 + this.a2 * this.ic1 + this.a3 * v3;
@@ -102,93 +130,63 @@ export class Svf {
     return v2;
   }
 
-  lp(x) {
-    return this.tick(x);
-  }
-
   /** Band-pass with unity gain at the centre. */
   bp(x) {
-    this.tick(x);
+    this.lp(x);
     return this.band * this.k;
   }
 
   hp(x) {
-    const low = this.tick(x);
+    const low = this.lp(x);
     return x - this.k * this.band - low;
   }
 }
 
-/** Raised-cosine fade-in and fade-out over `seconds` at both ends, in place. */
-export function applyFades(channels, seconds) {
-  const n = channels[0].length;
-  const len = Math.min(Math.round(seconds * SAMPLE_RATE), Math.floor(n / 2));
-  for (let i = 0; i < len; i++) {
-    const g = 0.5 - 0.5 * Math.cos((Math.PI * i) / len);
-    for (const ch of channels) {
-      ch[i] *= g;
-      ch[n - 1 - i] *= g;
-    }
-  }
-}
-
-export function samplePeak(channels) {
-  let peak = 0;
-  for (const ch of channels)
-    for (let i = 0; i < ch.length; i++) {
-      const a = Math.abs(ch[i]);
-      if (a > peak) peak = a;
-    }
-  return peak;
-}
-
-export function scale(channels, gain) {
-  for (const ch of channels) for (let i = 0; i < ch.length; i++) ch[i] *= gain;
-}
+/** Gain that gives white noise of unit spread unit spread again after a unity-peak band-pass. */
+export const bandNoiseGain = (fc, q) => Math.sqrt((q * SAMPLE_RATE) / (Math.PI * fc));
 
 /**
- * Linked stereo look-ahead limiter, in place. The gain curve is the running minimum of the
- * needed gain over the look-ahead window, released exponentially and then box-smoothed over
- * the same window; that order guarantees every sample ends at or below `ceiling`.
- * Returns the fraction of samples turned down by more than 0.5 dB.
+ * A point source in the stereo field: constant-power level difference and up to ~0.3 ms of
+ * time difference, as a source off to one side reaches the far ear a little later.
  */
-export function limit([left, right], ceiling, { lookahead = 128, releaseSeconds = 0.25 } = {}) {
-  const n = left.length;
-  const need = new Float32Array(n);
-  let any = false;
-  for (let i = 0; i < n; i++) {
-    const a = Math.max(Math.abs(left[i]), Math.abs(right[i]));
-    need[i] = a > ceiling ? ceiling / a : 1;
-    if (a > ceiling) any = true;
+export class Placement {
+  constructor(pan) {
+    this.ring = new Float32Array(64);
+    this.w = 0;
+    this.set(pan);
   }
-  if (!any) return 0;
-  // Window minimum over [i, i + L - 1] (van Herk / Gil-Werman).
-  const L = lookahead;
-  const pre = new Float32Array(n);
-  const suf = new Float32Array(n);
-  for (let s = 0; s < n; s += L) {
-    const e = Math.min(s + L, n);
-    pre[s] = need[s];
-    for (let i = s + 1; i < e; i++) pre[i] = Math.min(pre[i - 1], need[i]);
-    suf[e - 1] = need[e - 1];
-    for (let i = e - 2; i >= s; i--) suf[i] = Math.min(suf[i + 1], need[i]);
+
+  set(pan) {
+    const p = Math.max(-1, Math.min(1, pan));
+    const angle = ((p + 1) * Math.PI) / 4;
+    this.gl = Math.cos(angle) * Math.SQRT2;
+    this.gr = Math.sin(angle) * Math.SQRT2;
+    this.delay = Math.round(Math.abs(p) * 12);
+    this.leftLate = p > 0;
   }
-  const release = 1 - Math.exp(-1 / (releaseSeconds * SAMPLE_RATE));
-  // Before the first sample there is no time to ramp down: start at the opening window's gain.
-  let h = pre[Math.min(L, n) - 1];
-  let sum = L * h;
-  const ring = new Float64Array(L).fill(h);
-  let reduced = 0;
-  const mark = Math.pow(10, -0.5 / 20);
-  for (let i = 0; i < n; i++) {
-    const m = Math.min(suf[i], pre[Math.min(i + L - 1, n - 1)]);
-    h = Math.min(m, h + (1 - h) * release);
-    const slot = i % L;
-    sum += h - ring[slot];
-    ring[slot] = h;
-    const g = Math.min(sum / L, 1);
-    left[i] *= g;
-    right[i] *= g;
-    if (g < mark) reduced++;
+
+  /** Adds `x * gain` to sample `i` of both channels, the far one delayed. */
+  add(x, gain, left, right, i) {
+    const ring = this.ring;
+    ring[this.w & 63] = x;
+    const late = ring[(this.w - this.delay) & 63];
+    this.w++;
+    if (this.leftLate) {
+      left[i] += late * gain * this.gl;
+      right[i] += x * gain * this.gr;
+    } else {
+      left[i] += x * gain * this.gl;
+      right[i] += late * gain * this.gr;
+    }
   }
-  return reduced / n;
 }
+
+/** Gamma-distributed wait with mean `mean` and whole shape `k`: irregular, never clustered. */
+export function wait(rng, mean, k = 3) {
+  const shape = Math.max(1, Math.round(k));
+  let sum = 0;
+  for (let i = 0; i < shape; i++) sum -= Math.log(1 - rng.float());
+  return (sum / shape) * mean;
+}
+
+export { Rng };

@@ -1,12 +1,54 @@
-// MP3 encoding, the ID3v2.3 tag, and a reader for MPEG frame headers used to check the result.
+// MP3 encoding with a LAME/Info header, the ID3v2.3 tag, and a reader for MPEG frame headers
+// used to check the result.
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { ID3Writer } from 'browser-id3-writer';
+import { MPEGDecoder } from 'mpg123-decoder';
 import { SAMPLE_RATE } from './dsp.mjs';
+import { integratedLoudness } from './loudness.mjs';
 
 const CHUNK = 1152 * 32;
+/** Samples the encoder puts in front of the first input sample (LAME's ENCDELAY). */
+export const ENCODER_DELAY = 576;
+const FRAME_SAMPLES = 1152;
 
-/** Constant-bit-rate stereo MP3 of a float stereo pair (values in [-1, 1]). */
-export function encodeMp3([left, right], kbps) {
+/**
+ * Constant-bit-rate stereo MP3 of a float stereo pair (values in [-1, 1]), led by an Info frame
+ * that tells decoders the encoder's delay and padding, so they can drop both and a track joins
+ * the next without a gap.
+ */
+export function encodeMp3(channels, kbps) {
+  const audio = encodeFrames(channels, kbps);
+  return concat([infoFrame(audio, channels[0].length), audio]);
+}
+
+/**
+ * How much loudness (LU) the MP3 round trip takes from this PCM (scaled by `gain`), from a few
+ * excerpts through the encoder and a decoder. It differs from track to track (a bass-heavy tunnel loses more than
+ * leaves do), so each track is normalised to what its MP3 will read.
+ */
+export async function codecLoss(channels, kbps, { excerpts = 4, seconds = 8, gain = 1 } = {}) {
+  const n = channels[0].length;
+  const len = Math.min(n, Math.round(seconds * SAMPLE_RATE));
+  const decoder = new MPEGDecoder({ enableGapless: true });
+  await decoder.ready;
+  let before = 0;
+  let after = 0;
+  try {
+    for (let e = 0; e < excerpts; e++) {
+      const at = Math.floor(((e + 0.5) / excerpts) * (n - len));
+      const part = channels.map((ch) => ch.slice(at, at + len).map((v) => v * gain));
+      const decoded = decoder.decode(encodeMp3(part, kbps));
+      await decoder.reset();
+      before += Math.pow(10, integratedLoudness(part) / 10);
+      after += Math.pow(10, integratedLoudness(decoded.channelData) / 10);
+    }
+  } finally {
+    decoder.free();
+  }
+  return 10 * Math.log10(before / after);
+}
+
+function encodeFrames([left, right], kbps) {
   const encoder = new Mp3Encoder(2, SAMPLE_RATE, kbps);
   const l16 = new Int16Array(CHUNK);
   const r16 = new Int16Array(CHUNK);
@@ -23,6 +65,77 @@ export function encodeMp3([left, right], kbps) {
   }
   parts.push(Uint8Array.from(encoder.flush()));
   return concat(parts);
+}
+
+// CRC-16 as LAME computes it for its tag (polynomial 0x8005, reflected).
+const CRC_TABLE = (() => {
+  const table = new Uint16Array(256);
+  for (let i = 0; i < 256; i++) {
+    let c = i;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xa001 : c >>> 1;
+    table[i] = c;
+  }
+  return table;
+})();
+
+function crc16(bytes, crc = 0) {
+  for (let i = 0; i < bytes.length; i++) crc = (crc >>> 8) ^ CRC_TABLE[(crc ^ bytes[i]) & 0xff];
+  return crc;
+}
+
+/**
+ * The Info frame (Xing header with LAME's extension) of a CBR stream: a silent frame of the
+ * stream's own format carrying the frame and byte counts, a seek table, and the encoder delay
+ * and end padding in samples.
+ */
+export function infoFrame(audio, samples) {
+  const first = readFrameHeader(audio, 0);
+  if (!first) throw new Error('the encoder produced no MPEG-1 Layer III frame');
+  const frames = scanFrames(audio).frames;
+  const padding = frames * FRAME_SAMPLES - ENCODER_DELAY - samples;
+  if (padding < 0 || padding > 4095) throw new Error(`end padding of ${padding} samples does not fit the header`);
+  const length = Math.floor((144000 * first.kbps) / first.sampleRate);
+  const f = new Uint8Array(length);
+  const view = new DataView(f.buffer);
+  f[0] = 0xff;
+  f.set(audio.subarray(1, 4), 1);
+  f[2] &= ~0x02;
+  // Side information (32 bytes for MPEG-1 stereo) stays zero, so the frame decodes as silence.
+  const at = first.channels === 2 ? 36 : 21;
+  f.set([0x49, 0x6e, 0x66, 0x6f], at); // "Info": the Xing header of a constant bit rate
+  view.setUint32(at + 4, 0x0f); // frames, bytes, seek table and quality present
+  view.setUint32(at + 8, frames);
+  const total = length + audio.length;
+  view.setUint32(at + 12, total);
+  for (let i = 0; i < 100; i++) f[at + 16 + i] = Math.floor((i * 256) / 100);
+  view.setUint32(at + 116, 0);
+  const lame = at + 120;
+  f.set(new TextEncoder().encode('LAME3.98r'), lame);
+  f[lame + 9] = 0x01; // tag revision 0, constant bit rate
+  f[lame + 20] = Math.min(255, first.kbps);
+  f[lame + 21] = ENCODER_DELAY >> 4;
+  f[lame + 22] = ((ENCODER_DELAY & 0x0f) << 4) | (padding >> 8);
+  f[lame + 23] = padding & 0xff;
+  f[lame + 24] = 0x40; // source sample rate 44.1 kHz
+  view.setUint32(lame + 28, total);
+  view.setUint16(lame + 32, crc16(audio));
+  view.setUint16(lame + 34, crc16(f.subarray(0, lame + 34)));
+  return f;
+}
+
+/** Encoder delay and end padding from a stream's LAME header, or null without one. */
+export function readGapless(bytes) {
+  const start = id3Size(bytes);
+  const header = readFrameHeader(bytes, start);
+  if (!header) return null;
+  const at = start + (header.channels === 2 ? 36 : 21);
+  const tag = String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (tag !== 'Info' && tag !== 'Xing') return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  const lame = at + 120;
+  if (String.fromCharCode(...bytes.subarray(lame, lame + 4)) !== 'LAME') return null;
+  const v = (bytes[lame + 21] << 16) | (bytes[lame + 22] << 8) | bytes[lame + 23];
+  return { frames: view.getUint32(at + 8), delay: v >> 12, padding: v & 0xfff, crcOk: view.getUint16(lame + 34) === crc16(bytes.subarray(start, lame + 34)) };
 }
 
 function concat(parts) {
@@ -45,6 +158,25 @@ export function tagMp3(mp3, { title, artist, cover }) {
     .setFrame('APIC', { type: 3, data: cover, description: '' });
   writer.addTag();
   return new Uint8Array(writer.arrayBuffer);
+}
+
+/** ID3v2.3 frames of a file: frame id -> body bytes. */
+export function readId3Frames(bytes) {
+  const frames = {};
+  const end = id3Size(bytes);
+  for (let at = 10; at + 10 <= end && bytes[at] !== 0; ) {
+    const id = String.fromCharCode(...bytes.subarray(at, at + 4));
+    const size = new DataView(bytes.buffer, bytes.byteOffset + at + 4, 4).getUint32(0);
+    frames[id] = bytes.subarray(at + 10, at + 10 + size);
+    at += 10 + size;
+  }
+  return frames;
+}
+
+/** Text of an ID3v2.3 text frame body (encoding byte, then ISO-8859-1 or UTF-16 with BOM). */
+export function id3Text(body) {
+  const text = body[0] === 1 ? new TextDecoder('utf-16').decode(body.subarray(1)) : new TextDecoder('latin1').decode(body.subarray(1));
+  return text.replace(/\0+$/, '');
 }
 
 /** Size of a leading ID3v2 tag (0 without one). */

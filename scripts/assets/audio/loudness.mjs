@@ -151,4 +151,32 @@ export function truePeak(channels) {
   return peak;
 }
 
+/**
+ * Per sample, the largest absolute value of either channel there and on the way to the next
+ * sample (4x oversampled), worked out only where a sample reaches `floor`: what a limiter must
+ * hold so that the true peak stays under its ceiling.
+ */
+export function peakEnvelope(channels, floor) {
+  const n = channels[0].length;
+  const out = new Float32Array(n);
+  for (const x of channels) {
+    for (let i = 0; i < n; i++) {
+      const a = Math.abs(x[i]);
+      if (a > out[i]) out[i] = a;
+    }
+    const half = TP_TAPS / 2;
+    for (let j = half; j < n - half; j++) {
+      if (Math.abs(x[j]) < floor && Math.abs(x[j + 1]) < floor) continue;
+      for (const taps of TP_PHASES) {
+        let acc = 0;
+        for (let k = 0; k < TP_TAPS; k++) acc += taps[k] * x[j - half + 1 + k];
+        const a = Math.abs(acc);
+        if (a > out[j]) out[j] = a;
+        if (a > out[j + 1]) out[j + 1] = a;
+      }
+    }
+  }
+  return out;
+}
+
 export const toDb = (linear) => 20 * Math.log10(linear);

@@ -1,38 +1,43 @@
-// What each track is made of, by title. Levels are dB relative to the track's main layer;
-// the whole track is normalised afterwards, so only the balance between layers matters here.
+// What each track is made of, by title: its gusts (see gusts.mjs) and its sound sources (see
+// sources.mjs). Levels are dB relative to the other layers; the whole track is normalised
+// afterwards, so only the balance matters here.
 
-const rumble = (level, cutoff = [45, 120]) => ({
+/** Low roar under the wind: brown noise, shared between the ears, following the gusts less. */
+const rumble = (level) => ({
   type: 'wind',
   colour: 'brown',
   filter: 'lp',
-  cutoff,
-  amp: [0.3, 1],
-  curve: 1.2,
-  corr: 0.5,
+  cutoff: 120,
+  bright: 0.3,
+  follow: 0.6,
+  stereo: { low: 0.85, high: 0.5 },
+  level,
+});
+
+/** The ringing modes of a tube around the listener, tuned anew by each gust. */
+const tube = (freq, modes, level) => ({
+  type: 'voices',
+  wide: true,
+  freq,
+  modes,
+  q: [14, 22],
+  tone: 0.6,
+  seconds: [1.2, 6],
+  perGust: 2,
   level,
 });
 
 export const RECIPES = {
   'Winter cold scary wind': {
     seconds: 162,
-    gusts: { main: { hz: 0.035, threshold: 0.3, slope: 1.8, spread: 0.35 } },
+    gusts: {},
     layers: [
-      { type: 'wind', colour: 'pink', filter: 'bp', cutoff: [250, 900], q: 0.9, amp: [0.08, 1], curve: 1.6, level: 0 },
-      { type: 'wind', colour: 'pink', filter: 'hp', cutoff: [2500, 5000], amp: [0.05, 1], curve: 2.2, level: -9 },
-      {
-        type: 'tones',
-        voices: 3,
-        freq: [180, 380],
-        q: 22,
-        glide: 5,
-        glideHz: 0.06,
-        gustPitch: 5,
-        threshold: 0.35,
-        presence: -0.3,
-        harmonic: 0.3,
-        level: -5,
-      },
-      rumble(-10, [60, 140]),
+      { type: 'wind', filter: 'bp', cutoff: 650, q: 0.8, bright: 0.8, level: 0 },
+      { type: 'wind', filter: 'hp', cutoff: 3000, follow: 1.3, level: -11 },
+      rumble(-12),
+      // Cold whistles high up, eerie howls lower down.
+      { type: 'voices', freq: [1200, 2600], q: [18, 25], seconds: [0.8, 4], perGust: 1, level: -7 },
+      { type: 'voices', freq: [280, 620], q: [12, 18], seconds: [1.2, 6], perGust: 1, modes: [1, 2], level: 0 },
     ],
     cover: {
       motif: 'winter',
@@ -42,11 +47,10 @@ export const RECIPES = {
   },
   'Wind Sound 2': {
     seconds: 155,
-    gusts: { main: { hz: 0.05, threshold: -0.2, slope: 1.2, spread: 0.5 } },
+    gusts: { rate: 5, height: 8 },
     layers: [
-      { type: 'wind', colour: 'pink', filter: 'bp', cutoff: [600, 2200], q: 0.7, amp: [0.35, 1], curve: 1.2, level: 0 },
-      { type: 'wind', colour: 'white', filter: 'hp', cutoff: [3000, 6000], amp: [0.2, 1], level: -12 },
-      { type: 'wind', colour: 'pink', filter: 'lp', cutoff: [200, 400], amp: [0.4, 1], level: -8 },
+      { type: 'wind', filter: 'lp', cutoff: 1000, bright: 0.9, level: 0 },
+      { type: 'wind', colour: 'white', filter: 'hp', cutoff: 3500, follow: 1.3, level: -15 },
     ],
     cover: {
       motif: 'breeze',
@@ -59,10 +63,10 @@ export const RECIPES = {
   },
   'Wind sound 1': {
     seconds: 158,
-    gusts: { main: { hz: 0.03, threshold: 0, slope: 1.0, spread: 0.4 } },
+    gusts: { rate: 3.75, height: 6.5 },
     layers: [
-      { type: 'wind', colour: 'pink', filter: 'lp', cutoff: [400, 1300], q: 0.8, amp: [0.4, 1], curve: 1.2, level: 0 },
-      { type: 'wind', colour: 'pink', filter: 'bp', cutoff: [900, 1800], q: 1.2, amp: [0.2, 1], level: -8 },
+      { type: 'wind', filter: 'lp', cutoff: 450, bright: 0.5, level: 0 },
+      { type: 'wind', filter: 'bp', cutoff: 900, q: 1.2, level: -10 },
     ],
     cover: {
       motif: 'breeze',
@@ -75,12 +79,13 @@ export const RECIPES = {
   },
   'Wind snow storm': {
     seconds: 151,
-    gusts: { main: { hz: 0.05, threshold: 0.1, slope: 2.0, spread: 0.45 } },
+    gusts: { rate: 5, height: 7 },
     layers: [
-      { type: 'wind', colour: 'pink', filter: 'hp', cutoff: [1200, 3000], amp: [0.15, 1], curve: 1.5, level: 0 },
-      { type: 'wind', colour: 'pink', filter: 'bp', cutoff: [400, 1400], amp: [0.1, 1], curve: 1.5, level: -3 },
-      { type: 'crackle', rate: [300, 3000], decayMs: [0.1, 0.4], freq: 7000, q: 0.7, highpass: 3000, level: -12 },
-      { type: 'tones', voices: 2, freq: [900, 1600], q: 35, glide: 3, wobble: 0.15, gustPitch: 4, threshold: 0.6, level: -14 },
+      { type: 'wind', filter: 'lp', cutoff: 2500, bright: 0.7, level: 0 },
+      { type: 'wind', colour: 'white', filter: 'hp', cutoff: 4000, follow: 1.2, level: -9 },
+      // Ice crystals.
+      { type: 'grit', rate: 3000, decayMs: [0.1, 0.4], freq: 7000, q: 0.7, highpass: 3000, level: -11 },
+      { type: 'voices', freq: [1500, 3000], q: [18, 25], seconds: [0.5, 2], perGust: 0.5, level: -13 },
     ],
     cover: {
       motif: 'snow',
@@ -90,42 +95,12 @@ export const RECIPES = {
   },
   'Tunnel wind': {
     seconds: 166,
-    gusts: { main: { hz: 0.04, threshold: 0.1, slope: 1.6, spread: 0.35 } },
+    gusts: {},
     layers: [
-      {
-        type: 'wind',
-        colour: 'pink',
-        filter: 'lp',
-        cutoff: [300, 1200],
-        amp: [0.15, 1],
-        comb: { ms: 6.5, feedback: 0.82, damp: 0.35, drift: 1.5, driftHz: 0.05, wet: 0.85 },
-        level: 0,
-      },
-      {
-        type: 'wind',
-        colour: 'pink',
-        filter: 'bp',
-        cutoff: [150, 350],
-        q: 2,
-        amp: [0.3, 1],
-        resonators: [
-          { f: 153, q: 12, gain: 1 },
-          { f: 306, q: 14, gain: 0.6 },
-        ],
-        level: -4,
-      },
-      {
-        type: 'tones',
-        voices: 3,
-        freq: [700, 1400],
-        q: 45,
-        glide: 4,
-        glideHz: 0.07,
-        wobble: 0.15,
-        gustPitch: 5,
-        threshold: 0.35,
-        level: -6,
-      },
+      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 350, bright: 0.7, level: 0 },
+      { type: 'wind', filter: 'bp', cutoff: 800, q: 1.2, level: -9 },
+      // The tube rings at modes that each gust tunes anew.
+      tube([90, 200], [1, 2, 3], 5),
     ],
     cover: {
       motif: 'tunnel',
@@ -138,31 +113,10 @@ export const RECIPES = {
   },
   'Tunnel wind 2': {
     seconds: 160,
-    gusts: { main: { hz: 0.045, threshold: 0.2, slope: 1.8, spread: 0.3 } },
+    gusts: {},
     layers: [
-      {
-        type: 'wind',
-        colour: 'brown',
-        filter: 'lp',
-        cutoff: [250, 900],
-        amp: [0.15, 1],
-        comb: { ms: 11, feedback: 0.88, damp: 0.5, drift: 2.2, driftHz: 0.04, spread: 1.11, wet: 0.9 },
-        level: 0,
-      },
-      {
-        type: 'tones',
-        voices: 4,
-        freq: [1200, 2400],
-        q: 60,
-        glide: 3,
-        wobble: 0.2,
-        wobbleHz: 5,
-        gustPitch: 4,
-        threshold: 0.3,
-        level: -7,
-      },
-      { type: 'tones', voices: 2, freq: [220, 330], q: 18, glide: 4, threshold: 0.25, level: -8 },
-      { type: 'wind', colour: 'pink', filter: 'hp', cutoff: [1500, 3000], amp: [0.05, 1], curve: 2, level: -15 },
+      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 500, bright: 0.7, level: 0 },
+      tube([130, 260], [1, 2, 3], -1),
     ],
     cover: {
       motif: 'tunnel',
@@ -175,21 +129,10 @@ export const RECIPES = {
   },
   'Summer forest wind': {
     seconds: 157,
-    gusts: { main: { hz: 0.045, threshold: 0.2, slope: 1.8, spread: 0.45 } },
+    gusts: {},
     layers: [
-      { type: 'wind', colour: 'pink', filter: 'bp', cutoff: [500, 1600], q: 0.7, amp: [0.1, 1], level: 0 },
-      {
-        type: 'crackle',
-        rate: [20, 1400],
-        curve: 2,
-        decayMs: [1, 6],
-        freq: 3800,
-        q: 0.9,
-        highpass: 1200,
-        burst: { hz: 0.5, threshold: -0.3, slope: 3 },
-        level: -3,
-      },
-      { type: 'crackle', rate: [100, 4000], decayMs: [0.3, 1.2], freq: 6500, q: 0.8, highpass: 2500, level: -9 },
+      { type: 'wind', filter: 'bp', cutoff: 500, q: 0.7, level: -4 },
+      { type: 'leaves', band: [1500, 7000], flutter: 5, grains: 400, corr: 0.6, level: 0 },
     ],
     cover: {
       motif: 'forest',
@@ -203,10 +146,10 @@ export const RECIPES = {
   },
   'Night wind': {
     seconds: 164,
-    gusts: { main: { hz: 0.025, threshold: 0.9, slope: 2.2, spread: 0.3 } },
+    gusts: { rate: 3.75, height: 7.5 },
     layers: [
-      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: [180, 700], amp: [0.12, 1], curve: 1.8, highpass: 60, level: 0 },
-      { type: 'wind', colour: 'pink', filter: 'bp', cutoff: [400, 900], q: 1.2, amp: [0.02, 1], curve: 2.5, level: -8 },
+      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 450, bright: 0.6, highpass: 50, level: 0 },
+      { type: 'wind', filter: 'bp', cutoff: 700, q: 1, level: -10 },
     ],
     cover: {
       motif: 'night',
@@ -216,21 +159,11 @@ export const RECIPES = {
   },
   'Lake side wind': {
     seconds: 153,
-    gusts: { main: { hz: 0.035, threshold: 0.2, slope: 1.3, spread: 0.4 } },
+    gusts: { rate: 5, height: 8 },
     layers: [
-      { type: 'wind', colour: 'pink', filter: 'bp', cutoff: [400, 1300], q: 0.8, amp: [0.2, 1], level: -1 },
-      {
-        type: 'lapping',
-        interval: [0.7, 2.2],
-        tau: [0.08, 0.2],
-        freq: [300, 700],
-        sweep: [1.4, 2.4],
-        q: 2.2,
-        echo: 0.5,
-        lowpass: 2500,
-        level: -7,
-      },
-      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: [250, 350], amp: [0.7, 1], corr: 0.1, level: -12 },
+      { type: 'wind', filter: 'bp', cutoff: 700, q: 0.8, stereo: { high: 0.55 }, level: -2 },
+      { type: 'lapping', width: 0.3, level: -2 },
+      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 250, level: -12 },
     ],
     cover: {
       motif: 'lake',
@@ -240,13 +173,13 @@ export const RECIPES = {
   },
   'Hurricane wind 2': {
     seconds: 159,
-    gusts: { main: { hz: 0.05, threshold: 0.2, slope: 2.5, spread: 0.35 } },
+    gusts: { rate: 4.58, height: 6.5, undershoot: 0.35, turbulence: 2, highTurbulence: 3 },
     layers: [
-      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: [300, 1800], q: 0.9, amp: [0.15, 1], curve: 1.8, level: 0 },
-      { type: 'wind', colour: 'pink', filter: 'bp', cutoff: [900, 3000], amp: [0.05, 1], curve: 2.5, level: -4 },
-      rumble(-3, [50, 130]),
-      { type: 'tones', voices: 3, freq: [600, 1300], q: 30, glide: 3, gustPitch: 7, threshold: 0.5, level: -9 },
-      { type: 'crackle', rate: [0, 600], curve: 4, decayMs: [0.5, 3], freq: 2500, q: 1, level: -14 },
+      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 700, bright: 0.8, level: 0 },
+      { type: 'wind', filter: 'bp', cutoff: 2000, q: 0.7, follow: 1.4, level: -6 },
+      // Wires and edges that whistle in the strongest gusts; debris on the wind.
+      { type: 'voices', freq: [700, 1500], q: [15, 22], seconds: [0.5, 2], perGust: 0.5, level: -12 },
+      { type: 'grit', rate: 400, decayMs: [0.5, 3], freq: 2500, q: 1, level: -14 },
     ],
     cover: {
       motif: 'hurricane',
@@ -260,12 +193,11 @@ export const RECIPES = {
   },
   'Hurricane wind 1': {
     seconds: 150,
-    gusts: { main: { hz: 0.04, threshold: 0.1, slope: 2.2, spread: 0.35 } },
+    gusts: { rate: 4.58, height: 6.5, undershoot: 0.35, turbulence: 2, highTurbulence: 3 },
     layers: [
-      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: [250, 1400], q: 0.8, amp: [0.2, 1], curve: 1.6, level: 0 },
-      { type: 'wind', colour: 'pink', filter: 'hp', cutoff: [1500, 3500], amp: [0.05, 1], curve: 2, level: -7 },
-      rumble(-2, [40, 110]),
-      { type: 'tones', voices: 2, freq: [300, 500], q: 14, glide: 3, gustPitch: 6, threshold: 0.55, level: -10 },
+      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 500, bright: 0.8, level: 0 },
+      { type: 'wind', filter: 'hp', cutoff: 1800, follow: 1.3, level: -9 },
+      rumble(-4),
     ],
     cover: {
       motif: 'hurricane',
@@ -279,22 +211,10 @@ export const RECIPES = {
   },
   'Howling wind': {
     seconds: 167,
-    gusts: { main: { hz: 0.03, threshold: 0, slope: 1.5, spread: 0.4 } },
+    gusts: {},
     layers: [
-      { type: 'wind', colour: 'pink', filter: 'bp', cutoff: [300, 1000], q: 0.8, amp: [0.15, 1], level: -5 },
-      {
-        type: 'tones',
-        voices: 3,
-        freq: [260, 700],
-        q: 40,
-        glide: 10,
-        glideHz: 0.05,
-        gustPitch: 9,
-        threshold: 0.15,
-        presence: -0.2,
-        harmonic: 0.25,
-        level: 0,
-      },
+      { type: 'wind', filter: 'bp', cutoff: 600, q: 0.8, level: -3 },
+      { type: 'voices', freq: [260, 700], q: [12, 20], seconds: [0.8, 5], perGust: 3, modes: [1, 2], level: 0 },
     ],
     cover: {
       motif: 'howl',
@@ -304,22 +224,12 @@ export const RECIPES = {
   },
   'Heavy stormy Wind': {
     seconds: 156,
-    gusts: { main: { hz: 0.045, threshold: 0.15, slope: 2, spread: 0.4 } },
+    gusts: { height: 8.5 },
     layers: [
-      { type: 'wind', colour: 'pink', filter: 'lp', cutoff: [400, 2000], q: 0.8, amp: [0.15, 1], level: 0 },
-      {
-        type: 'crackle',
-        rate: [1500, 2500],
-        curve: 1,
-        decayMs: [0.2, 1],
-        freq: 4500,
-        q: 0.6,
-        highpass: 1500,
-        ampExp: 3,
-        level: -4,
-      },
-      rumble(-4),
-      { type: 'tones', voices: 2, freq: [400, 650], q: 20, threshold: 0.5, level: -11 },
+      { type: 'wind', filter: 'lp', cutoff: 800, bright: 0.8, level: 0 },
+      // Grit that thickens and brightens with every gust.
+      { type: 'grit', rate: 1500, follow: 1.2, bright: 1.5, freq: 3500, q: 0.6, level: -4 },
+      rumble(-5),
     ],
     cover: {
       motif: 'storm',
@@ -329,33 +239,11 @@ export const RECIPES = {
   },
   'Hallow Wind': {
     seconds: 161,
-    gusts: { main: { hz: 0.03, threshold: 0.1, slope: 1.4, spread: 0.35 } },
+    gusts: {},
     layers: [
-      {
-        type: 'wind',
-        colour: 'pink',
-        filter: 'bp',
-        cutoff: [250, 700],
-        q: 1,
-        amp: [0.15, 1],
-        resonators: [
-          { f: 110, q: 9, gain: 1 },
-          { f: 173, q: 11, gain: 0.8 },
-          { f: 241, q: 13, gain: 0.6 },
-          { f: 387, q: 15, gain: 0.4 },
-        ],
-        level: 0,
-      },
-      {
-        type: 'wind',
-        colour: 'pink',
-        filter: 'lp',
-        cutoff: [400, 900],
-        amp: [0.2, 1],
-        comb: { ms: 9.2, feedback: 0.7, damp: 0.55, drift: 1, wet: 0.8 },
-        level: -5,
-      },
-      { type: 'tones', voices: 2, freq: [140, 200], q: 16, glide: 2, threshold: 0.3, level: -8 },
+      { type: 'wind', filter: 'bp', cutoff: 450, q: 1, level: 0 },
+      // A bottle's single mode with a faint overtone, tuned anew by each gust.
+      { type: 'voices', wide: true, freq: [110, 260], q: [14, 24], seconds: [1.2, 6], perGust: 2, modes: [1, 2.3], modeGains: [1, 0.25], tone: 0.6, level: 3 },
     ],
     cover: {
       motif: 'hollow',
@@ -365,28 +253,11 @@ export const RECIPES = {
   },
   'Forest dusty wind': {
     seconds: 154,
-    gusts: { main: { hz: 0.05, threshold: 0.1, slope: 1.6, spread: 0.45 } },
+    gusts: {},
     layers: [
-      { type: 'wind', colour: 'pink', filter: 'bp', cutoff: [700, 2400], q: 0.6, amp: [0.15, 1], level: 0 },
-      {
-        type: 'crackle',
-        rate: [300, 2500],
-        decayMs: [0.15, 0.5],
-        freq: 6000,
-        q: 0.6,
-        highpass: 3000,
-        ampExp: 2.5,
-        level: -8,
-      },
-      {
-        type: 'crackle',
-        rate: [10, 600],
-        decayMs: [2, 8],
-        freq: 2500,
-        q: 1,
-        burst: { hz: 0.3, threshold: 0 },
-        level: -5,
-      },
+      { type: 'wind', filter: 'bp', cutoff: 1000, q: 0.6, level: 0 },
+      { type: 'grit', rate: 2500, decayMs: [0.15, 0.5], freq: 6000, q: 0.6, highpass: 3000, ampExp: 2.5, level: -8 },
+      { type: 'grit', rate: 300, decayMs: [1, 4], freq: 2500, q: 1, level: -8 },
     ],
     cover: {
       motif: 'dusty',
@@ -396,21 +267,12 @@ export const RECIPES = {
   },
   'Beach side wind': {
     seconds: 163,
-    gusts: { main: { hz: 0.035, threshold: 0, slope: 1.2, spread: 0.4 } },
+    gusts: { rate: 2.92, height: 4.5 },
     layers: [
-      {
-        type: 'surf',
-        period: [7, 12],
-        rise: [2.5, 4.5],
-        fall: [1.5, 3.5],
-        cutoff: [250, 2500],
-        wash: 0.6,
-        washFreq: 2800,
-        floor: 0.1,
-        level: 0,
-      },
-      { type: 'wind', colour: 'pink', filter: 'bp', cutoff: [500, 1500], amp: [0.2, 1], level: -5 },
-      { type: 'wind', colour: 'white', filter: 'hp', cutoff: [4000, 7000], amp: [0.1, 1], level: -14 },
+      { type: 'surf', level: 0 },
+      // Sea breeze, and the roar of the surf further off.
+      { type: 'wind', filter: 'bp', cutoff: 800, level: -6 },
+      { type: 'wind', filter: 'lp', cutoff: 600, highpass: 70, follow: 0.3, stereo: { low: 0.7, high: 0.4 }, level: -8 },
     ],
     cover: {
       motif: 'beach',

@@ -1,47 +1,146 @@
-// From a recipe to finished PCM: gust curves, layers mixed at their loudness, fades, and
-// loudness normalisation with a limiter that keeps the peaks under the ceiling.
-import { hashSeed } from './prng.mjs';
-import { CTRL, SAMPLE_RATE, applyFades, fractalNoise, gustCurve, limit, samplePeak, scale, standardise } from './dsp.mjs';
-import { integratedLoudness, meanPower } from './loudness.mjs';
-import { LAYERS } from './layers.mjs';
+// From a recipe to finished PCM: the engine fed block by block, then the mastering a whole track
+// allows: short fades, head and tail brought near the track's usual level so one track meets the
+// next without a step, loudness normalisation and a limiter that keeps peaks under the ceiling.
+import { SAMPLE_RATE } from './dsp.mjs';
+import { createEngine } from './engine.mjs';
+import { blockPowers, gatedLoudness, integratedLoudness, kWeightedSquares, peakEnvelope } from './loudness.mjs';
 
-/** Mono and per-channel gust strength; `spread` is how much the two sides gust on their own. */
-function makeGust(def, nCtrl, seed) {
-  const z = fractalNoise(hashSeed(seed, 'mono'), nCtrl, def.hz, def.octaves ?? 5, def.roughness ?? 0.6);
-  const spread = def.spread ?? 0.4;
-  const side = (c) => {
-    const own = fractalNoise(hashSeed(seed, 'side', c), nCtrl, def.hz * 2, def.octaves ?? 5, def.roughness ?? 0.6);
-    const mix = new Float32Array(nCtrl);
-    const a = Math.sqrt(1 - spread * spread);
-    for (let i = 0; i < nCtrl; i++) mix[i] = a * z[i] + spread * own[i];
-    return gustCurve(standardise(mix), def.threshold ?? 0, def.slope ?? 1.5);
-  };
-  return { mono: gustCurve(z, def.threshold ?? 0, def.slope ?? 1.5), left: side(0), right: side(1) };
-}
+/** The block size of an AudioWorklet: the engine is driven as it would be live. */
+const BLOCK = 128;
 
-/** Mixes the recipe's layers into a stereo pair of `seconds` length, each at its relative level. */
 export function synthesise(recipe, seconds, seed) {
   const n = Math.round(seconds * SAMPLE_RATE);
-  const nCtrl = Math.ceil(n / CTRL) + 2;
-  const gusts = {};
-  for (const [name, def] of Object.entries(recipe.gusts)) gusts[name] = makeGust(def, nCtrl, hashSeed(seed, 'gust', name));
-  const ctx = { n, nCtrl, gusts };
-  const mix = [new Float32Array(n), new Float32Array(n)];
-  const tmp = [new Float32Array(n), new Float32Array(n)];
-  recipe.layers.forEach((layer, index) => {
-    tmp[0].fill(0);
-    tmp[1].fill(0);
-    LAYERS[layer.type](layer, ctx, tmp, hashSeed(seed, 'layer', index, layer.type));
-    const power = meanPower(tmp);
-    if (!(power > 0)) return;
-    const gain = Math.pow(10, (layer.level ?? 0) / 20) / Math.sqrt(power);
-    for (let c = 0; c < 2; c++) {
-      const src = tmp[c];
-      const dst = mix[c];
-      for (let i = 0; i < n; i++) dst[i] += src[i] * gain;
+  const engine = createEngine(recipe, seed, { seconds });
+  const channels = [new Float32Array(n), new Float32Array(n)];
+  const left = new Float32Array(BLOCK);
+  const right = new Float32Array(BLOCK);
+  for (let at = 0; at < n; at += BLOCK) {
+    engine.render(left, right);
+    const len = Math.min(BLOCK, n - at);
+    channels[0].set(left.subarray(0, len), at);
+    channels[1].set(right.subarray(0, len), at);
+  }
+  return channels;
+}
+
+/** Quarter-sine fades over `seconds` at both ends: they leave the level almost at once. */
+export function applyFades(channels, seconds) {
+  const n = channels[0].length;
+  const len = Math.min(Math.round(seconds * SAMPLE_RATE), Math.floor(n / 2));
+  for (let i = 0; i < len; i++) {
+    const g = Math.sin((0.5 * Math.PI * i) / len);
+    for (const ch of channels) {
+      ch[i] *= g;
+      ch[n - 1 - i] *= g;
     }
-  });
-  return mix;
+  }
+}
+
+const EDGE_SECONDS = 3;
+const EDGE_RAMP_SECONDS = 4;
+/** Where the ends aim, as loudness relative to the track's integrated loudness. */
+const EDGE_AIM_LU = -1;
+/** How far from the track's own median level the ends may be pulled. */
+const EDGE_LEEWAY_LU = 2;
+
+const lufs = (power) => -0.691 + 10 * Math.log10(power + 1e-30);
+
+function edgeLoudness(channels, from, to) {
+  let sum = 0;
+  for (const ch of channels) sum += kWeightedSquares(ch, to - from, from, to)[0];
+  return lufs(sum / (to - from));
+}
+
+/**
+ * Trims the first and last seconds to a common level near the track's median: each end holds
+ * its gain over EDGE_SECONDS and returns to unity over the next EDGE_RAMP_SECONDS. Returns the
+ * two trims in dB.
+ */
+export function matchEdges(channels) {
+  const n = channels[0].length;
+  const powers = blockPowers(channels);
+  const momentary = Array.from(powers, lufs).sort((a, b) => a - b);
+  const median = momentary[momentary.length >> 1];
+  const integrated = gatedLoudness(powers);
+  const aim = Math.min(median + EDGE_LEEWAY_LU, Math.max(median - EDGE_LEEWAY_LU, integrated + EDGE_AIM_LU));
+  // A short piece keeps the same shape, scaled so the two ends never overlap.
+  const fit = Math.min(1, n / (2 * (EDGE_SECONDS + EDGE_RAMP_SECONDS) * SAMPLE_RATE));
+  const hold = Math.max(1, Math.round(EDGE_SECONDS * SAMPLE_RATE * fit));
+  const ramp = Math.round(EDGE_RAMP_SECONDS * SAMPLE_RATE * fit);
+  const trims = [aim - edgeLoudness(channels, 0, hold), aim - edgeLoudness(channels, n - hold, n)];
+  for (let i = 0; i < hold + ramp; i++) {
+    const w = i < hold ? 1 : 0.5 + 0.5 * Math.cos((Math.PI * (i - hold)) / ramp);
+    const head = Math.pow(10, (trims[0] * w) / 20);
+    const tail = Math.pow(10, (trims[1] * w) / 20);
+    for (const ch of channels) {
+      ch[i] *= head;
+      ch[n - 1 - i] *= tail;
+    }
+  }
+  return trims;
+}
+
+export function samplePeak(channels) {
+  let peak = 0;
+  for (const ch of channels)
+    for (let i = 0; i < ch.length; i++) {
+      const a = Math.abs(ch[i]);
+      if (a > peak) peak = a;
+    }
+  return peak;
+}
+
+export function scale(channels, gain) {
+  for (const ch of channels) for (let i = 0; i < ch.length; i++) ch[i] *= gain;
+}
+
+/**
+ * Linked stereo look-ahead limiter, in place, on true peaks. The gain curve is the running
+ * minimum of the needed gain over the look-ahead window, released exponentially and then
+ * box-smoothed over the same window; that order guarantees every sample, and every point
+ * between samples, ends at or below `ceiling`. Returns the fraction of samples turned down by
+ * more than 0.5 dB.
+ */
+export function limit([left, right], ceiling, { lookahead = 128, releaseSeconds = 0.25 } = {}) {
+  const n = left.length;
+  const need = peakEnvelope([left, right], ceiling * 0.7);
+  let any = false;
+  for (let i = 0; i < n; i++) {
+    const a = need[i];
+    need[i] = a > ceiling ? ceiling / a : 1;
+    if (a > ceiling) any = true;
+  }
+  if (!any) return 0;
+  // Window minimum over [i, i + L - 1] (van Herk / Gil-Werman).
+  const L = lookahead;
+  const pre = new Float32Array(n);
+  const suf = new Float32Array(n);
+  for (let s = 0; s < n; s += L) {
+    const e = Math.min(s + L, n);
+    pre[s] = need[s];
+    for (let i = s + 1; i < e; i++) pre[i] = Math.min(pre[i - 1], need[i]);
+    suf[e - 1] = need[e - 1];
+    for (let i = e - 2; i >= s; i--) suf[i] = Math.min(suf[i + 1], need[i]);
+  }
+  const release = 1 - Math.exp(-1 / (releaseSeconds * SAMPLE_RATE));
+  // Before the first sample there is no time to ramp down: start at the opening window's gain.
+  let h = pre[Math.min(L, n) - 1];
+  let sum = L * h;
+  const ring = new Float64Array(L).fill(h);
+  let reduced = 0;
+  const mark = Math.pow(10, -0.5 / 20);
+  for (let i = 0; i < n; i++) {
+    const m = Math.min(suf[i], pre[Math.min(i + L - 1, n - 1)]);
+    h = Math.min(m, h + (1 - h) * release);
+    const slot = i % L;
+    sum += h - ring[slot];
+    ring[slot] = h;
+    const g = Math.min(sum / L, 1);
+    left[i] *= g;
+    right[i] *= g;
+    if (g < mark) reduced++;
+  }
+  return reduced / n;
 }
 
 /**
@@ -51,7 +150,7 @@ export function synthesise(recipe, seconds, seed) {
 export function normalise(channels, lufs, ceilingDb) {
   const ceiling = Math.pow(10, ceilingDb / 20);
   let limited = 0;
-  for (let pass = 0; pass < 4; pass++) {
+  for (let pass = 0; pass < 6; pass++) {
     const delta = lufs - integratedLoudness(channels);
     if (Math.abs(delta) < 0.02 && samplePeak(channels) <= ceiling) break;
     scale(channels, Math.pow(10, delta / 20));
@@ -60,10 +159,17 @@ export function normalise(channels, lufs, ceilingDb) {
   return { limited };
 }
 
-/** The whole PCM pipeline of one track. */
-export function renderPcm({ recipe, seconds, seed, fadeSeconds, lufs, ceilingDb }) {
+/** A track's PCM before its loudness is set: the engine's output, faded, with matched ends. */
+export function shapeTrack({ recipe, seconds, seed, fadeSeconds }) {
   const channels = synthesise(recipe, seconds, seed);
   applyFades(channels, fadeSeconds);
-  const { limited } = normalise(channels, lufs, ceilingDb);
-  return { channels, limited };
+  const trims = matchEdges(channels);
+  return { channels, trims };
+}
+
+/** The whole PCM pipeline of one track; `loss` is loudness the codec will take away, added here. */
+export function renderPcm(args, loss = 0) {
+  const { channels, trims } = shapeTrack(args);
+  const { limited } = normalise(channels, args.lufs + loss, args.ceilingDb);
+  return { channels, limited, trims };
 }

@@ -1,15 +1,17 @@
 // The worker side of one track job: PCM, MP3, cover, tag, and a check of what was written.
 import { integratedLoudness, toDb, truePeak } from './loudness.mjs';
-import { samplePeak } from './dsp.mjs';
-import { renderPcm } from './render.mjs';
-import { encodeMp3, scanFrames, tagMp3 } from './encode.mjs';
+import { normalise, samplePeak, shapeTrack } from './render.mjs';
+import { codecLoss, encodeMp3, scanFrames, tagMp3 } from './encode.mjs';
 import { renderCover } from './cover.mjs';
-import { describe } from './analyse.mjs';
 
-/** Synthesises, encodes and tags one track; `stats` carries the measurements for run-local. */
+/** Synthesises, encodes and tags one track. */
 export async function renderTrack(args) {
-  const { channels, limited } = renderPcm(args);
-  const lufs = integratedLoudness(channels);
+  const { channels, trims } = shapeTrack(args);
+  // The codec is heard at the loudness the track will have, so its excerpts are brought there.
+  const gain = Math.pow(10, (args.lufs - integratedLoudness(channels)) / 20);
+  const loss = await codecLoss(channels, args.kbps, { gain });
+  const { limited } = normalise(channels, args.lufs + loss, args.ceilingDb);
+  const lufs = integratedLoudness(channels) - loss;
   const peakDb = toDb(samplePeak(channels));
   const truePeakDb = toDb(truePeak(channels));
   const mp3 = encodeMp3(channels, args.kbps);
@@ -27,7 +29,8 @@ export async function renderTrack(args) {
     peakDb,
     truePeakDb,
     limited,
-    ...(args.describe ? describe(channels) : {}),
+    trims,
+    codecLoss: loss,
   };
   const report =
     `${args.title}: ${lufs.toFixed(1)} LUFS, peak ${peakDb.toFixed(1)} dBFS (true ${truePeakDb.toFixed(1)}), ` +

@@ -3,40 +3,26 @@ import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { MPEGDecoder } from 'mpg123-decoder';
 import { CATALOGUE } from '../../../src/config/app-config';
 import { jobs, trackArgs, MASTER } from '../tracks.mjs';
 import { renderTrack } from './track-worker.mjs';
-import { renderPcm } from './render.mjs';
-import { integratedLoudness } from './loudness.mjs';
-import { SAMPLE_RATE, limit, samplePeak } from './dsp.mjs';
-import { id3Size, readFrameHeader, scanFrames } from './encode.mjs';
+import { limit, matchEdges, renderPcm, samplePeak } from './render.mjs';
+import { integratedLoudness, truePeak } from './loudness.mjs';
+import { SAMPLE_RATE } from './dsp.mjs';
+import { ENCODER_DELAY, id3Size, id3Text, readFrameHeader, readGapless, readId3Frames, scanFrames } from './encode.mjs';
 
 const db = (x) => 20 * Math.log10(x);
 
-function sine(seconds, segments) {
+function sine(seconds, segments, hz = 997) {
   const n = Math.round(seconds * SAMPLE_RATE);
   const ch = new Float32Array(n);
   for (let i = 0; i < n; i++) {
     const { dbfs } = segments.find((s) => i / SAMPLE_RATE < s.until);
-    ch[i] = Math.pow(10, dbfs / 20) * Math.sin((2 * Math.PI * 997 * i) / SAMPLE_RATE);
+    ch[i] = Math.pow(10, dbfs / 20) * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
   }
   return [ch, ch.slice()];
 }
-
-/** ID3v2.3 frames of a file: id -> body bytes. */
-function id3Frames(bytes) {
-  const frames = {};
-  const end = id3Size(bytes);
-  for (let at = 10; at + 10 <= end && bytes[at] !== 0; ) {
-    const id = String.fromCharCode(...bytes.subarray(at, at + 4));
-    const size = new DataView(bytes.buffer, bytes.byteOffset + at + 4, 4).getUint32(0);
-    frames[id] = bytes.subarray(at + 10, at + 10 + size);
-    at += 10 + size;
-  }
-  return frames;
-}
-
-const utf16Text = (body) => new TextDecoder('utf-16le').decode(body.subarray(3)).replace(/\0+$/, '');
 
 describe('loudness meter', () => {
   it.each([
@@ -68,27 +54,58 @@ describe('limiter', () => {
     const far = at < 5000 ? 9000 : 1000;
     expect(left[far]).toBeCloseTo(0.1, 6);
   });
+
+  it('holds the peaks between samples too', () => {
+    // A tone at a quarter of the sample rate, sampled off its crests: samples at 0.707 of the peak.
+    const n = 4096;
+    const ch = Float32Array.from({ length: n }, (_, i) => 0.9 * Math.sin((Math.PI * i) / 2 + Math.PI / 4));
+    const pair = [ch, ch.slice()];
+    expect(truePeak(pair)).toBeGreaterThan(0.85);
+    limit(pair, 0.5);
+    expect(truePeak(pair)).toBeLessThanOrEqual(0.5 * 1.01);
+  });
+});
+
+describe('matched ends', () => {
+  it('brings a loud head and a quiet tail to one level near the median, leaving the middle alone', () => {
+    const pair = sine(20, [
+      { until: 3, dbfs: -14 },
+      { until: 17, dbfs: -20 },
+      { until: 20, dbfs: -30 },
+    ]);
+    const middle = pair[0][10 * SAMPLE_RATE];
+    const [head, tail] = matchEdges(pair);
+    expect(head).toBeLessThan(-4);
+    expect(tail).toBeGreaterThan(6);
+    const level = (from, to) => integratedLoudness(pair.map((c) => c.subarray(from * SAMPLE_RATE, to * SAMPLE_RATE)));
+    expect(Math.abs(level(0, 3) - level(17, 20))).toBeLessThan(0.2);
+    expect(Math.abs(level(0, 3) - level(8, 12))).toBeLessThan(2.1);
+    expect(pair[0][10 * SAMPLE_RATE]).toBe(middle);
+  });
 });
 
 describe('a short track through the real pipeline', () => {
   const [title, file] = CATALOGUE.find(([t]) => t === 'Hurricane wind 1');
-  const args = trackArgs(title, file, { seconds: 3, fadeSeconds: 0.5 });
+  const args = trackArgs(title, file, { seconds: 3 });
 
-  it('is stereo, normalised under the ceiling and faded at both ends', () => {
+  it('is stereo, normalised under the ceiling and faded only at the very ends', () => {
     const { channels } = renderPcm(args);
     const [left, right] = channels;
     expect(left.some((v, i) => Math.abs(v - right[i]) > 1e-3)).toBe(true);
     expect(Math.abs(integratedLoudness(channels) - MASTER.lufs)).toBeLessThan(0.2);
-    expect(db(samplePeak(channels))).toBeLessThan(-1);
+    expect(db(truePeak(channels))).toBeLessThanOrEqual(MASTER.ceilingDb + 0.05);
     const rms = (from, to) => Math.sqrt(left.subarray(from, to).reduce((s, v) => s + v * v, 0) / (to - from));
-    const edge = Math.round(0.05 * SAMPLE_RATE);
     const body = rms(0.5 * SAMPLE_RATE, left.length - 0.5 * SAMPLE_RATE);
-    expect(Math.abs(left[0]) + Math.abs(left.at(-1))).toBeLessThan(1e-4);
+    expect(left[0]).toBe(0);
+    expect(Math.abs(left.at(-1))).toBeLessThan(1e-3);
+    const edge = Math.round(0.005 * SAMPLE_RATE);
     expect(rms(0, edge)).toBeLessThan(body * 0.05);
-    expect(rms(left.length - edge, left.length)).toBeLessThan(body * 0.05);
+    // Past the fade the track is at its full level, not still rising out of silence.
+    const after = Math.round(MASTER.fadeSeconds * SAMPLE_RATE);
+    expect(rms(after, after + 0.2 * SAMPLE_RATE)).toBeGreaterThan(body * 0.3);
   });
 
-  it('writes a tagged 112 kbps stereo MP3 at 44.1 kHz, the same bytes every time', async () => {
+  it('writes a tagged 112 kbps stereo MP3 at 44.1 kHz that decodes gaplessly, the same bytes every time', async () => {
     const first = await renderTrack(args);
     const second = await renderTrack(args);
     expect(Object.keys(first.files)).toEqual([args.output]);
@@ -101,12 +118,21 @@ describe('a short track through the real pipeline', () => {
     const frames = scanFrames(bytes);
     expect(frames.kbps).toEqual([112]);
     expect(frames.end).toBe(bytes.length);
-    expect(frames.seconds).toBeGreaterThan(3);
-    expect(frames.seconds).toBeLessThan(3.2);
 
-    const tag = id3Frames(bytes);
-    expect(utf16Text(tag.TIT2)).toBe(title);
-    expect(utf16Text(tag.TPE1)).toBe('Tarvelo');
+    const samples = 3 * SAMPLE_RATE;
+    const gapless = readGapless(bytes);
+    expect(gapless).toMatchObject({ delay: ENCODER_DELAY, frames: frames.frames - 1, crcOk: true });
+    expect(gapless.frames * 1152 - gapless.delay - gapless.padding).toBe(samples);
+    const decoder = new MPEGDecoder({ enableGapless: true });
+    await decoder.ready;
+    const decoded = decoder.decode(bytes);
+    decoder.free();
+    expect(decoded.samplesDecoded).toBe(samples);
+    expect(Math.abs(integratedLoudness(decoded.channelData) - MASTER.lufs)).toBeLessThan(0.3);
+
+    const tag = readId3Frames(bytes);
+    expect(id3Text(tag.TIT2)).toBe(title);
+    expect(id3Text(tag.TPE1)).toBe('Tarvelo');
     const apic = tag.APIC;
     const mimeEnd = apic.indexOf(0, 1);
     expect(new TextDecoder().decode(apic.subarray(1, mimeEnd))).toBe('image/jpeg');
@@ -116,7 +142,7 @@ describe('a short track through the real pipeline', () => {
     expect(await sharp(jpeg).metadata()).toMatchObject({ format: 'jpeg', width: 512, height: 512 });
     expect(jpeg.length).toBeLessThan(60_000);
     expect(first.report).toMatch(/^Hurricane wind 1: -?\d+\.\d LUFS, peak -\d+\.\d dBFS/);
-  }, 20_000);
+  }, 30_000);
 });
 
 describe('track jobs', () => {
