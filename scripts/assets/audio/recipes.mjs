@@ -195,8 +195,8 @@ export const RECIPES = {
     seconds: 150,
     gusts: { rate: 4.58, height: 6.5, undershoot: 0.35, turbulence: 2, highTurbulence: 3 },
     layers: [
-      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 500, bright: 0.8, level: 0 },
-      { type: 'wind', filter: 'hp', cutoff: 1800, follow: 1.3, level: -9 },
+      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 900, q: 0.6, bright: 0.8, level: 0 },
+      { type: 'wind', filter: 'hp', cutoff: 1500, follow: 1.3, level: -10 },
       rumble(-4),
     ],
     cover: {
