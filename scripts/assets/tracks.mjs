@@ -17,7 +17,9 @@ export const TRACKS = catalogue.tracks.map((t) => [t.title, t.file]);
 export const MASTER = { kbps: 112, lufs: -20, ceilingDb: -4, fadeSeconds: 0.3 };
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
-const HELPERS = ['prng', 'dsp', 'gusts', 'sources', 'engine', 'render', 'loudness', 'encode', 'cover', 'recipes'].map((m) =>
+// The code every track depends on. A track's recipe is in its job's key, so changing one recipe
+// remakes only that track.
+const HELPERS = ['prng', 'dsp', 'gusts', 'sources', 'engine', 'render', 'loudness', 'encode', 'cover'].map((m) =>
   here(`./audio/${m}.mjs`),
 );
 
