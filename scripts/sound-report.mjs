@@ -70,6 +70,56 @@ for (const r of results) {
     picture: r.png ? picture : null,
   });
 }
+// One row per track with every figure: a cross marks a missed target.
+const SHORT = {
+  'integrated loudness': 'LUFS',
+  'loudness range': 'LRA',
+  'true peak': 'dBTP',
+  'median momentary − integrated': 'med−I',
+  'P10–P90 depth': 'P10–90',
+  'longest quiet spell': 'quiet s',
+  'gusts per minute': 'gusts/min',
+  'modulation below 0.1 Hz': '<0.1 Hz',
+  'modulation 0.1–0.5 Hz': '0.1–0.5',
+  '10 s windows moving < 1 LU': 'still',
+  'stereo correlation': 'corr',
+  'stereo correlation < 250 Hz': 'corr<250',
+  'energy below 40 Hz': '<40 Hz',
+  'spectral slope': 'dB/oct',
+  'spectral centroid': 'centroid',
+  'strongest fixed spectral peak': 'fixed peak',
+  'self-similarity 2–60 s': 'self-sim',
+  'head − median': 'head',
+  'tail − median': 'tail',
+  'tonal episodes per minute': 'tonal/min',
+  'median tonal episode': 'tonal med',
+  'longest tonal episode': 'tonal max',
+  'tonal pitch movement': 'st/s',
+};
+const overview = report.tracks.map((t) => {
+  const cells = { track: t.title };
+  for (const r of t.rows) {
+    const key = SHORT[r.figure];
+    if (key)
+      cells[key] = `${String(r.shown)
+        .replace(/ (LUFS|LU|dBTP|dB|s|Hz|dB\/oct|st\/s|%)( |$).*/, '$2')
+        .replace(/ at .*/, '')
+        .trim()}${r.ok ? '' : ' ✗'}`;
+  }
+  return cells;
+});
+const columns = ['track', ...Object.values(SHORT)];
+const widths = columns.map((c) => Math.max(c.length, ...overview.map((o) => (o[c] ?? '').length)));
+const line = (cells) => `| ${cells.map((v, i) => v.padEnd(widths[i])).join(' | ')} |`;
+console.log(
+  [
+    '\nAll tracks',
+    line(columns),
+    line(widths.map((w) => '-'.repeat(w))),
+    ...overview.map((o) => line(columns.map((c) => o[c] ?? ''))),
+  ].join('\n'),
+);
+
 if (!only) {
   const rows = setRows(results);
   missed += rows.filter((x) => !x.ok).length;

@@ -32,7 +32,7 @@ export const RECIPES = {
     seconds: 162,
     gusts: {},
     layers: [
-      { type: 'wind', filter: 'bp', cutoff: 650, q: 0.8, bright: 0.8, level: 0 },
+      { type: 'wind', filter: 'bp', cutoff: 650, q: 0.8, bright: 0.8, stereo: { high: 0.6 }, level: 0 },
       { type: 'wind', filter: 'hp', cutoff: 3000, follow: 1.3, level: -11 },
       rumble(-12),
       // Cold whistles high up, eerie howls lower down.
@@ -255,7 +255,7 @@ export const RECIPES = {
     seconds: 154,
     gusts: {},
     layers: [
-      { type: 'wind', filter: 'bp', cutoff: 1000, q: 0.6, level: 0 },
+      { type: 'wind', filter: 'bp', cutoff: 1000, q: 0.6, stereo: { high: 0.6 }, level: 0 },
       { type: 'grit', rate: 2500, decayMs: [0.15, 0.5], freq: 6000, q: 0.6, highpass: 3000, ampExp: 2.5, level: -8 },
       { type: 'grit', rate: 300, decayMs: [1, 4], freq: 2500, q: 1, level: -8 },
     ],
