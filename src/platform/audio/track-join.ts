@@ -1,0 +1,203 @@
+import { debugPrint } from '../log';
+import type { PlayerItem } from './audio';
+import type { Environment } from './environment';
+import { HandoverTimer } from './handover';
+import { MediaDriver, type MediaEvents } from './media-element';
+
+/** The next track is made ready this long before the current one ends. */
+const PREPARE_AHEAD_S = 30;
+/** The join is aimed at once the current track has this little left. */
+const JOIN_WINDOW_MS = 3000;
+/** How long the element that ran out may play out its last moment before it steps back. */
+const STEP_BACK_MS = 250;
+
+export interface QueuedItem {
+  readonly index: number;
+  readonly item: PlayerItem;
+}
+
+/** The events of the element that sounds; the standby's are the join's own business. */
+export type SoundingEvents = {
+  readonly [K in keyof MediaEvents]: MediaEvents[K] extends (
+    driver: MediaDriver,
+    ...args: infer A
+  ) => void
+    ? (...args: A) => void
+    : never;
+};
+
+type JoinEnvironment = Pick<
+  Environment,
+  'createElement' | 'resolve' | 'clock' | 'handoverLeadMs' | 'demote'
+>;
+
+export interface JoinHost {
+  /** What follows the current track when it ends, or null. */
+  following(): QueuedItem | null;
+  /**
+   * The prepared track sounds now, from `active`; `playing` settles once it plays, or rejects
+   * with the reason it will not.
+   */
+  joined(next: QueuedItem, playing: Promise<void>): void;
+}
+
+/**
+ * Two media elements for one player. The active one sounds; in the last 30 s of its track the
+ * standby loads the track that follows and starts at the moment the current one runs out, then
+ * the two swap. Loading the next file into the same element would leave a gap of a tenth of a
+ * second or more.
+ */
+export class TrackJoin {
+  private current: MediaDriver;
+  private standby: MediaDriver;
+  /** What the standby holds; `ready` once its file answered. */
+  private prepared: (QueuedItem & { ready: boolean }) | null = null;
+  private readonly handover: HandoverTimer;
+  private rate = 1;
+  private gain = 1;
+
+  /** `playerId` marks the element that sounds in the page. */
+  constructor(
+    private readonly playerId: string,
+    private readonly environment: JoinEnvironment,
+    sounding: SoundingEvents,
+    private readonly host: JoinHost,
+  ) {
+    const only =
+      <A extends unknown[]>(forward: (...args: A) => void) =>
+      (driver: MediaDriver, ...args: A) => {
+        if (driver === this.current) forward(...args);
+      };
+    const events: MediaEvents = {
+      playing: only(sounding.playing),
+      time: only(sounding.time),
+      duration: only(sounding.duration),
+      rate: only(sounding.rate),
+      ended: only(sounding.ended),
+      buffering: only(sounding.buffering),
+      failed: (driver, reason) => {
+        if (driver === this.current) sounding.failed(reason);
+        // The end of the track then loads the next one the ordinary way.
+        else if (this.prepared) this.prepared.ready = false;
+      },
+    };
+    this.current = new MediaDriver(environment.createElement(playerId), events);
+    this.standby = new MediaDriver(environment.createElement(playerId), events);
+    this.current.mark(playerId);
+    this.handover = new HandoverTimer(
+      environment.clock,
+      () => this.timeToJoin(),
+      () => this.join(),
+      environment.handoverLeadMs,
+    );
+  }
+
+  /** The element that sounds. */
+  get active(): MediaDriver {
+    return this.current;
+  }
+
+  /** On every move of the playhead: makes the next track ready near the end, aims the join. */
+  onTime(): void {
+    this.prepare();
+    this.handover.update();
+  }
+
+  /** Aims the join again from the playhead; on every change of play state, position or rate. */
+  update(): void {
+    this.handover.update();
+  }
+
+  /** The current track gives way by other means (a switch): no join is due for it. */
+  cancel(): void {
+    this.handover.cancel();
+  }
+
+  /**
+   * The current track ran out before the join's timer fired (a busy page). True when the ready
+   * track took over all the same.
+   */
+  endedIntoNext(): boolean {
+    const next = this.prepared;
+    if (!next?.ready || this.host.following()?.index !== next.index) return false;
+    this.join();
+    return true;
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+    this.current.setRate(rate);
+    this.standby.setRate(rate);
+  }
+
+  setVolume(gain: number): void {
+    this.gain = gain;
+    this.current.volume = gain;
+    this.standby.volume = gain;
+  }
+
+  /** Drops both files. */
+  clear(): void {
+    this.handover.cancel();
+    this.prepared = null;
+    this.current.clear();
+    this.standby.clear();
+  }
+
+  release(): void {
+    this.handover.cancel();
+    this.current.release();
+    this.standby.release();
+  }
+
+  private prepare(): void {
+    const upcoming = this.host.following();
+    const media = this.current;
+    if (upcoming === null || media.paused || !this.standby.paused) return;
+    if (!(media.duration - media.time <= PREPARE_AHEAD_S)) return;
+    if (this.prepared?.index === upcoming.index && this.prepared.item === upcoming.item) return;
+    const next = { ...upcoming, ready: false };
+    this.prepared = next;
+    const standby = this.standby;
+    standby.setRate(this.rate);
+    standby.volume = this.gain;
+    void standby.load(this.environment.resolve(upcoming.item)).then((failure) => {
+      if (this.prepared !== next) return;
+      if (failure) {
+        // The end of the track then loads it the ordinary way, with its retry.
+        debugPrint(`Audio ${upcoming.item.location} could not be made ready: ${failure}`);
+        return;
+      }
+      next.ready = true;
+      this.handover.update();
+    });
+  }
+
+  /** Milliseconds until the current track's last sample, while a join is due; else null. */
+  private timeToJoin(): number | null {
+    const next = this.prepared;
+    const media = this.current;
+    if (!next?.ready || media.paused || this.host.following()?.index !== next.index) return null;
+    const left = ((media.duration - media.time) / media.rate) * 1000;
+    return Number.isFinite(left) && left <= JOIN_WINDOW_MS ? Math.max(0, left) : null;
+  }
+
+  private join(): void {
+    const next = this.prepared;
+    if (!next) return;
+    const from = this.current;
+    const to = this.standby;
+    this.prepared = null;
+    this.current = to;
+    this.standby = from;
+    to.mark(this.playerId);
+    from.mark(null);
+    this.host.joined(next, to.play());
+    // The one that ran out plays out its last moment, then steps back.
+    this.environment.clock.setTimeout(() => {
+      if (this.standby !== from || this.prepared) return;
+      from.pause();
+      this.environment.demote(from.element);
+    }, this.environment.handoverLeadMs + STEP_BACK_MS);
+  }
+}
