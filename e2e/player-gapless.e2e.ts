@@ -1,167 +1,294 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { kWeightedSquares } from '../scripts/assets/audio/loudness.mjs';
 import { openDashboard, openPlayer, quietBackend, topScreen } from './support';
 
-// The join of two tracks, heard as the page's own output: every media element is routed through
-// one recorder, so what is measured is what the speakers get.
+// The join of two tracks as the page's output carries it: every media element is routed through
+// one recorder on the audio thread, so what is measured is what the speakers get. The decoded
+// files tell where in the recording the last sample of one track and the first of the next lie.
 
-const FOLDER = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/';
-const FIRST = `${FOLDER}file_1618910707517.mp3`;
-const SECOND = `${FOLDER}file_1618910707383.mp3`;
-/** Below this a 5 ms window counts as silence. */
-const SILENT_DB = -90;
+const catalogue = JSON.parse(readFileSync('src/config/catalogue.json', 'utf8')) as {
+  folder: string;
+  tracks: { title: string; file: string }[];
+};
+const TRACKS = catalogue.tracks.map((t) => ({ title: t.title, path: catalogue.folder + t.file }));
+const RATE = 44100;
+/** A stretch more than this far under the wind around it is a hole. */
+const HOLE_DB = -30;
+const MAX_SILENCE_MS = 50;
+const MAX_STEP_LU = 6;
 
+/** Collects the output on the audio thread and posts it in blocks, so a busy page loses none. */
+const RECORDER_SOURCE = `
+registerProcessor('output-recorder', class extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.left = new Float32Array(8192);
+    this.right = new Float32Array(8192);
+    this.filled = 0;
+  }
+  process(inputs) {
+    const input = inputs[0] ?? [];
+    const left = input[0];
+    const right = input[1] ?? left;
+    const frames = left ? left.length : 128;
+    if (left) {
+      this.left.set(left, this.filled);
+      this.right.set(right, this.filled);
+    } else {
+      this.left.fill(0, this.filled, this.filled + frames);
+      this.right.fill(0, this.filled, this.filled + frames);
+    }
+    this.filled += frames;
+    if (this.filled + 128 > this.left.length) {
+      const left = this.left.slice(0, this.filled);
+      const right = this.right.slice(0, this.filled);
+      this.port.postMessage({ left, right }, [left.buffer, right.buffer]);
+      this.filled = 0;
+    }
+    return true;
+  }
+});`;
+
+interface Take {
+  rate: number;
+  left: Float32Array[];
+  right: Float32Array[];
+  frames: number;
+}
+type Lab = Window & { take: Take };
+
+// The recorder's worklet comes from a blob, which the page's script policy refuses; the
+// driver's requests of worklets cannot be answered by a route either.
+test.use({ bypassCSP: true });
 test.beforeEach(({ page }) => quietBackend(page));
 
 const sounding = (page: Page) => page.locator('audio[data-player-id]');
 
-/** Records the page's audio from now on, and notes the output time each element starts. */
+/** Routes every media element of the page through the recorder. */
 function record(page: Page) {
-  return page.evaluate(() => {
-    const context = new AudioContext();
-    const recorder = context.createScriptProcessor(2048, 2, 2);
-    const take = {
-      rate: context.sampleRate,
-      start: -1,
-      left: [] as Float32Array[],
-      right: [] as Float32Array[],
-      starts: [] as number[],
-    };
-    (window as unknown as { take: typeof take }).take = take;
-    recorder.onaudioprocess = (event) => {
-      if (take.start < 0) take.start = event.playbackTime;
-      take.left.push(event.inputBuffer.getChannelData(0).slice());
-      take.right.push(event.inputBuffer.getChannelData(1).slice());
+  return page.evaluate(async (source) => {
+    const context = new AudioContext({ sampleRate: 44100 });
+    const module = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    await context.audioWorklet.addModule(module);
+    const recorder = new AudioWorkletNode(context, 'output-recorder', {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      channelCount: 2,
+      channelCountMode: 'explicit',
+    });
+    const take: Take = { rate: context.sampleRate, left: [], right: [], frames: 0 };
+    (window as unknown as Lab).take = take;
+    recorder.port.onmessage = ({
+      data,
+    }: MessageEvent<{ left: Float32Array; right: Float32Array }>) => {
+      take.left.push(data.left);
+      take.right.push(data.right);
+      take.frames += data.left.length;
     };
     for (const element of document.querySelectorAll('audio')) {
       const source = context.createMediaElementSource(element);
       source.connect(recorder);
       source.connect(context.destination);
-      element.addEventListener('playing', () => take.starts.push(context.currentTime));
     }
     recorder.connect(context.destination);
+    await context.resume();
+  }, RECORDER_SOURCE);
+}
+
+const recordedSeconds = (page: Page) =>
+  page.evaluate(() => {
+    const take = (window as unknown as Lab).take;
+    return take.frames / take.rate;
   });
+
+interface Heard {
+  rate: number;
+  /** Normalised correlation of the recording with the end of the one and the start of the other. */
+  matchEnd: number;
+  matchStart: number;
+  /** From the last sample of the one to the first of the other, as the output has them. */
+  playerGapMs: number;
+  /** The longest hole around the junction, whatever its cause. */
+  silenceMs: number;
+  /** 100 ms to settle the filters, then the 400 ms that end at the last sample of the one. */
+  before: [number[], number[]];
+  /** 100 ms to settle the filters, then the 400 ms from the first sample of the other. */
+  after: [number[], number[]];
 }
 
-/**
- * The longest silence in the recording, and the level (dB of the mean power) of the second
- * before and the second after it; without any silence, around the latest start of an element.
- */
-function junction(page: Page) {
-  return page.evaluate((silentDb) => {
-    const take = (
-      window as unknown as {
-        take: {
-          rate: number;
-          start: number;
-          left: Float32Array[];
-          right: Float32Array[];
-          starts: number[];
-        };
-      }
-    ).take;
-    const join = (parts: Float32Array[]) => {
-      const all = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
-      let at = 0;
-      for (const p of parts) all.set(p, (at += p.length) - p.length);
-      return all;
-    };
-    const left = join(take.left);
-    const right = join(take.right);
-    const power = (from: number, to: number) => {
-      let sum = 0;
-      for (let i = Math.max(0, from); i < Math.min(left.length, to); i++)
-        sum += (left[i]! ** 2 + right[i]! ** 2) / 2;
-      return sum / Math.max(1, Math.min(left.length, to) - Math.max(0, from));
-    };
-    const db = (p: number) => 10 * Math.log10(p + 1e-20);
-    const window5 = Math.round(take.rate * 0.005);
-    let best = { from: 0, length: 0 };
-    let run = { from: 0, length: 0 };
-    for (let i = 0; i + window5 <= left.length; i += window5) {
-      if (db(power(i, i + window5)) < silentDb) {
-        run =
-          run.length === 0
-            ? { from: i, length: window5 }
-            : { ...run, length: run.length + window5 };
-        if (run.length > best.length) best = run;
-      } else run = { from: 0, length: 0 };
-    }
-    const second = take.rate;
-    let from = best.from;
-    let to = best.from + best.length;
-    if (best.length === 0) {
-      const started = take.starts.at(-1) ?? take.start;
-      from = to = Math.round((started - take.start) * take.rate);
-    }
-    return {
-      silenceMs: (best.length / take.rate) * 1000,
-      beforeDb: db(power(from - second, from)),
-      afterDb: db(power(to, to + second)),
-      recordedS: left.length / take.rate,
-    };
-  }, SILENT_DB);
-}
-
-/** How long each file itself is silent at its end (`tail`) or its start (`head`), in ms. */
-function silentEdges(page: Page, tailOf: string, headOf: string) {
+/** Finds the junction of `endOf` into `startOf` in the recording and what it sounds like. */
+function hearJunction(page: Page, endOf: string, startOf: string) {
   return page.evaluate(
-    async ({ tailOf, headOf, silentDb }) => {
+    async ({ endOf, startOf, holeDb }): Promise<Heard> => {
+      const take = (window as unknown as Lab).take;
+      const rate = take.rate;
+      const join = (parts: Float32Array[]) => {
+        const all = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
+        let at = 0;
+        for (const p of parts) all.set(p, (at += p.length) - p.length);
+        return all;
+      };
+      const left = join(take.left);
+      const right = join(take.right);
+      const heard = left.map((l, i) => l + right[i]!);
       const decode = async (path: string) =>
-        new OfflineAudioContext(2, 1, 44100).decodeAudioData(
+        new OfflineAudioContext(2, 1, rate).decodeAudioData(
           await (await fetch(path)).arrayBuffer(),
         );
-      const silentMs = (audio: AudioBuffer, fromEnd: boolean) => {
-        const l = audio.getChannelData(0);
-        const r = audio.getChannelData(1);
-        const step = Math.round(audio.sampleRate * 0.005);
-        let n = 0;
-        for (; (n + 1) * step <= audio.length; n++) {
-          const start = fromEnd ? audio.length - (n + 1) * step : n * step;
-          let sum = 0;
-          for (let i = start; i < start + step; i++) sum += (l[i]! ** 2 + r[i]! ** 2) / 2;
-          if (10 * Math.log10(sum / step + 1e-20) >= silentDb) break;
-        }
-        return ((n * step) / audio.sampleRate) * 1000;
+      const mixed = (audio: AudioBuffer, from: number, to: number) => {
+        const l = audio.getChannelData(0).subarray(from, to);
+        const r = audio.getChannelData(1).subarray(from, to);
+        return l.map((x, i) => x + r[i]!);
       };
+      /** The offset in [from, to) where `needle` matches the recording best. */
+      const find = (needle: Float32Array, from: number, to: number) => {
+        const n = needle.length;
+        let needleEnergy = 0;
+        for (const x of needle) needleEnergy += x * x;
+        let best = { at: -1, match: -1 };
+        let energy = 0;
+        const start = Math.max(0, from);
+        const end = Math.min(heard.length - n, to);
+        for (let i = start; i < start + n; i++) energy += heard[i]! ** 2;
+        for (let at = start; at <= end; at++) {
+          let dot = 0;
+          for (let k = 0; k < n; k++) dot += needle[k]! * heard[at + k]!;
+          const match = dot / Math.sqrt(needleEnergy * energy + 1e-30);
+          if (match > best.match) best = { at, match };
+          energy += heard[at + n]! ** 2 - heard[at]! ** 2;
+        }
+        return best;
+      };
+      const n = 2048;
+      const one = await decode(endOf);
+      const other = await decode(startOf);
+      const end = find(mixed(one, one.length - n, one.length), 0, heard.length);
+      const lastSample = end.at + n;
+      const start = find(mixed(other, 0, n), lastSample - 0.3 * rate, lastSample + rate);
+      const firstSample = start.at;
+
+      const power = (from: number, to: number) => {
+        let sum = 0;
+        for (let i = from; i < to; i++) sum += (left[i]! ** 2 + right[i]! ** 2) / 2;
+        return sum / Math.max(1, to - from);
+      };
+      // The wind either side, clear of the short fades at the ends of the files.
+      const around = Math.min(
+        power(lastSample - rate, lastSample - 0.4 * rate),
+        power(firstSample + 0.4 * rate, firstSample + rate),
+      );
+      const hole = around * 10 ** (holeDb / 10);
+      const ms = Math.round(rate / 1000);
+      let longest = 0;
+      let run = 0;
+      for (let i = lastSample - 0.4 * rate; i < firstSample + 0.4 * rate; i += ms) {
+        run = power(i, i + ms) < hole ? run + 1 : 0;
+        longest = Math.max(longest, run);
+      }
+      const slice = (from: number, to: number): [number[], number[]] => [
+        Array.from(left.subarray(from, to)),
+        Array.from(right.subarray(from, to)),
+      ];
       return {
-        tail: silentMs(await decode(tailOf), true),
-        head: silentMs(await decode(headOf), false),
+        rate,
+        matchEnd: end.match,
+        matchStart: start.match,
+        playerGapMs: ((firstSample - lastSample) / rate) * 1000,
+        silenceMs: longest,
+        before: slice(lastSample - 0.5 * rate, lastSample),
+        after: slice(firstSample - 0.1 * rate, firstSample + 0.4 * rate),
       };
     },
-    { tailOf, headOf, silentDb: SILENT_DB },
+    { endOf, startOf, holeDb: HOLE_DB },
   );
 }
 
-test('one track runs into the next without a gap or a jump in level; notification and list follow', async ({
+/** K-weighted loudness (LUFS) of the 400 ms after the first 100 ms of a stereo slice. */
+function momentary([left, right]: [number[], number[]]): number {
+  const hop = RATE / 10;
+  let sum = 0;
+  for (const channel of [left, right]) {
+    const squares = kWeightedSquares(channel, hop);
+    for (let block = 1; block <= 4; block++) sum += squares[block]!;
+  }
+  return -0.691 + 10 * Math.log10(sum / (4 * hop));
+}
+
+/**
+ * Plays the end of track `from` into the next, `to`: the next one is made ready as it would be
+ * over the last 30 s, then the current one is sought to 2 s before its end and recorded.
+ */
+async function playJunction(page: Page, from: number, to: number) {
+  const [one, other] = [TRACKS[from]!, TRACKS[to]!];
+  const screen = topScreen(page);
+  await expect(sounding(page)).toHaveAttribute('src', new RegExp(`${one.path}$`));
+  await expect
+    .poll(() => sounding(page).evaluate((el: HTMLAudioElement) => !el.paused && el.duration > 0))
+    .toBe(true);
+  await sounding(page).evaluate((el: HTMLAudioElement) => (el.currentTime = el.duration - 20));
+  await expect
+    .poll(() =>
+      page.evaluate((path) => {
+        const standby = document.querySelector<HTMLAudioElement>('audio:not([data-player-id])');
+        return !!standby?.src.endsWith(path) && standby.readyState >= 3;
+      }, other.path),
+    )
+    .toBe(true);
+  await page.evaluate(() => {
+    const take = (window as unknown as Lab).take;
+    take.left = [];
+    take.right = [];
+    take.frames = 0;
+  });
+  await sounding(page).evaluate((el: HTMLAudioElement) => (el.currentTime = el.duration - 2));
+  await expect(screen.getByTestId('track-title')).toHaveText(other.title, { timeout: 15_000 });
+  await expect.poll(() => recordedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(5);
+  const heard = await hearJunction(page, one.path, other.path);
+  expect(heard.rate).toBe(RATE);
+  const before = momentary(heard.before);
+  const after = momentary(heard.after);
+  const figures = {
+    junction: `${one.title} → ${other.title}`,
+    silenceMs: heard.silenceMs,
+    playerGapMs: Number(heard.playerGapMs.toFixed(1)),
+    beforeLufs: Number(before.toFixed(1)),
+    afterLufs: Number(after.toFixed(1)),
+    stepLu: Number((after - before).toFixed(1)),
+    match: [heard.matchEnd, heard.matchStart].map((m) => Number(m.toFixed(3))),
+  };
+  console.log(JSON.stringify(figures));
+  return figures;
+}
+
+test('each track runs into the next with no hole and no step in level, the last into the first; notification and list follow', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await openDashboard(page);
   await openPlayer(page);
   const screen = topScreen(page);
   await screen.getByRole('button', { name: 'Play', exact: true }).click();
   await expect.poll(() => sounding(page).evaluate((el: HTMLAudioElement) => el.paused)).toBe(false);
   await record(page);
-  const edges = await silentEdges(page, FIRST, SECOND);
-  await sounding(page).evaluate((el: HTMLAudioElement) => (el.currentTime = el.duration - 2.5));
-  await expect(screen.getByTestId('track-title')).toHaveText('Wind Sound 2');
-  await page.waitForTimeout(1500);
-  const heard = await junction(page);
-  console.log(
-    `junction: ${heard.silenceMs} ms of silence, of which the files' own ${edges.tail} + ${edges.head} ms; ` +
-      `level ${heard.beforeDb.toFixed(1)} dB before, ${heard.afterDb.toFixed(1)} dB after`,
-  );
-  expect(heard.recordedS).toBeGreaterThan(3.5);
-  // What the player adds to the silence the files carry themselves.
-  expect(heard.silenceMs - (edges.tail + edges.head)).toBeLessThanOrEqual(50);
-  expect(Math.abs(heard.afterDb - heard.beforeDb)).toBeLessThanOrEqual(6);
 
+  const junctions = [await playJunction(page, 0, 1)];
   await expect
     .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
-    .toBe('Wind Sound 2');
+    .toBe(TRACKS[1]!.title);
   await screen.getByRole('button', { name: 'Track list' }).click();
-  await expect(screen.getByRole('button', { name: 'Wind Sound 2 - Tarvelo' })).toHaveAttribute(
-    'aria-current',
-    'true',
-  );
-  expect(await sounding(page).evaluate((el: HTMLAudioElement) => el.src)).toContain(SECOND);
+  const row = (index: number) =>
+    screen.getByRole('button', { name: `${TRACKS[index]!.title} - Tarvelo` });
+  await expect(row(1)).toHaveAttribute('aria-current', 'true');
+
+  await row(15).click();
+  junctions.push(await playJunction(page, 15, 0));
+  await expect(row(0)).toHaveAttribute('aria-current', 'true');
+
+  for (const heard of junctions) {
+    // The recording holds the whole end of the one and the start of the other.
+    expect.soft(Math.min(...heard.match), heard.junction).toBeGreaterThan(0.9);
+    expect.soft(heard.silenceMs, heard.junction).toBeLessThanOrEqual(MAX_SILENCE_MS);
+    expect.soft(Math.abs(heard.stepLu), heard.junction).toBeLessThanOrEqual(MAX_STEP_LU);
+  }
 });
