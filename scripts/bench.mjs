@@ -1,22 +1,64 @@
 // `npm run bench`: builds the app, serves the build as production does and measures start-up,
-// playback and memory in headless Chromium at a phone's size under a 4× CPU slowdown. Prints one
+// opening screens, playback and memory in headless Chromium at a phone's size under a 4× CPU
+// slowdown. With `--peer` it serves a peer app's build the same way and measures both starts
+// alternately in one run, so the ratios hold even when the machine's speed drifts. Prints one
 // table and writes bench-results/bench.json. A missed target is reported, never a failure: the
 // exit code is non-zero only when the benchmark could not run at all.
 //
 //   npm run bench -- [--runs N] [--quick] [--no-build] [--changes N] [--idle SECONDS]
+//                    [--peer [DIR]] [--trace]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { chromium, devices } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 import { serve } from './serve.mjs';
+import { blockingAfterPaint, LONG_TASK_MS, longTasksOfTrace, traceStart } from './bench-tasks.mjs';
 
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = '.cache/bench-dist';
 const RESULTS = 'bench-results/bench.json';
+const PEER_DIR = '../shared/peer/ambient-dist';
 const ANALYTICS = 'https://analytics.aerolune.example';
 const TOP = '.aerolune-screen[data-top="true"]';
-const TILES = 11;
 const CPU_SLOWDOWN = 4;
+
+/**
+ * What each app's start is measured by. `ready`: the first screen is in the page (the elements,
+ * how many, and their text). `hydrated`: its script has taken the page over, so a tap works.
+ */
+const APPS = {
+  ours: {
+    name: 'Aerolune',
+    screen: 'eleven tiles',
+    ready: { selector: '[data-testid="dashboard-tile"]', count: 11 },
+    hydrated: { reactOn: '.aerolune-tile-button' },
+  },
+  peer: {
+    name: 'Peer',
+    screen: '"Categories"',
+    ready: { selector: 'h1, h2, h3, h4', count: 1, text: 'Categories' },
+    hydrated: { gone: 'astro-island[ssr]' },
+  },
+};
+
+/** Screens opened by a tap once the start is over, timed to their app bar and their body. */
+const OPENINGS = {
+  player: {
+    label: 'Tap "Listen Now"',
+    screen: "the player's",
+    tap: { role: 'button', name: /Listen Now/ },
+    body: '[data-testid="player-controls"]',
+  },
+  about: {
+    label: 'Tap About',
+    screen: "About's",
+    tap: { role: 'button', name: 'About', exact: true },
+    body: '.aerolune-body main',
+  },
+};
 
 function parseArgs(argv) {
   const quick = argv.includes('--quick');
@@ -27,10 +69,14 @@ function parseArgs(argv) {
     if (!Number.isFinite(n) || n < 1) fail(`${name} needs a positive number`);
     return Math.floor(n);
   };
+  const peerAt = argv.indexOf('--peer');
+  const peerArg = peerAt >= 0 && argv[peerAt + 1] && !argv[peerAt + 1].startsWith('--');
   return {
     quick,
     build: !argv.includes('--no-build'),
     runs: value('--runs', quick ? 3 : 7),
+    peer: peerAt < 0 ? null : peerArg ? resolve(argv[peerAt + 1]) : 'default',
+    trace: argv.includes('--trace'),
     // Track changes timed per cold run; the first ones are the costly ones (nothing cached yet).
     changesPerRun: quick ? 3 : 5,
     heapChanges: value('--changes', quick ? 50 : 200),
@@ -68,6 +114,25 @@ function build() {
     'warn',
     '--bypass-lock',
   ]);
+}
+
+/**
+ * The peer's build: the folder given, else `../shared/peer/ambient-dist` beside this repository,
+ * or beside the main checkout when this is a worktree of it.
+ */
+function peerFolder(option) {
+  if (option !== 'default') return existsSync(`${option}/index.html`) ? option : null;
+  const common = spawnSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], {
+    cwd: REPO,
+    encoding: 'utf8',
+  });
+  const checkouts = [REPO];
+  if (common.status === 0) checkouts.push(dirname(common.stdout.trim()));
+  for (const checkout of checkouts) {
+    const dir = resolve(checkout, PEER_DIR);
+    if (existsSync(`${dir}/index.html`)) return dir;
+  }
+  return null;
 }
 
 const epochNow = () => performance.timeOrigin + performance.now();
@@ -138,8 +203,11 @@ function audioTraffic(log, from, to) {
   };
 }
 
-/** Runs in every page before its own scripts: paints, long tasks, and when the tiles arrive. */
-function instrument(tiles) {
+/**
+ * Runs in every page before its own scripts: paints, long tasks, when the first screen arrives
+ * and when its script has taken it over.
+ */
+function instrument(app) {
   performance.setResourceTimingBufferSize(100_000);
   let resolveUsable;
   const b = {
@@ -147,21 +215,30 @@ function instrument(tiles) {
     lcp: null,
     longTasks: [],
     frames: [],
-    tilesInDom: null,
-    tilesShown: null,
+    readyInDom: null,
+    readyShown: null,
+    hydrated: null,
     usable: null,
     whenUsable: new Promise((resolve) => (resolveUsable = resolve)),
     pending: null,
   };
   window.__bench = b;
-  const describe = (el) =>
-    el
-      ? `${el.tagName.toLowerCase()}${el.dataset?.testid ? `[data-testid=${el.dataset.testid}]` : ''}${
-          el.className && typeof el.className === 'string'
-            ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}`
-            : ''
-        }`
-      : null;
+  const describe = (el) => {
+    if (!el) return null;
+    const id = el.dataset?.testid ? `[data-testid=${el.dataset.testid}]` : '';
+    const classes =
+      el.className && typeof el.className === 'string'
+        ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}`
+        : '';
+    // A picture says which tile or background it is by its file; a text by its words.
+    const what =
+      el.currentSrc || el.src
+        ? ` ${new URL(el.currentSrc || el.src).pathname.split('/').slice(-2).join('/')}`
+        : el.textContent
+          ? ` "${el.textContent.trim().replace(/\s+/g, ' ').slice(0, 40)}"`
+          : '';
+    return `${el.tagName.toLowerCase()}${id}${classes}${what}`;
+  };
   const observe = (type, each) => {
     try {
       new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({
@@ -176,7 +253,14 @@ function instrument(tiles) {
     if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
   });
   observe('largest-contentful-paint', (e) => {
-    b.lcp = { time: e.startTime, size: e.size, url: e.url || null, element: describe(e.element) };
+    const rect = e.element?.getBoundingClientRect();
+    b.lcp = {
+      time: e.startTime,
+      size: e.size,
+      url: e.url || null,
+      element: describe(e.element),
+      box: rect ? `${Math.round(rect.width)}×${Math.round(rect.height)}` : null,
+    };
   });
   observe('longtask', (e) => b.longTasks.push({ start: e.startTime, duration: e.duration }));
   // Long animation frames say which scripts were busy; kept for the causes of long tasks.
@@ -209,13 +293,30 @@ function instrument(tiles) {
       channel.port2.postMessage(0);
     });
   b.afterFrame = afterFrame;
+
+  const readyElements = () =>
+    [...document.querySelectorAll(app.ready.selector)].filter(
+      (el) => !app.ready.text || el.textContent.trim() === app.ready.text,
+    );
+  const isHydrated = () => {
+    if (document.readyState === 'loading') return false;
+    const h = app.hydrated;
+    if (h.gone) return !document.querySelector(h.gone);
+    const els = [...document.querySelectorAll(h.reactOn)];
+    return (
+      els.length > 0 && els.every((el) => Object.keys(el).some((k) => k.startsWith('__reactProps')))
+    );
+  };
+  // Usable: the first idle moment once the first screen is in and its script has taken it over.
   const becameUsable = () => {
-    if (b.tilesInDom === null || b.usable !== null) return;
+    if (b.readyInDom === null || b.usable !== null) return;
+    if (!isHydrated()) return;
+    b.hydrated ??= performance.now();
     b.usable = performance.now();
     resolveUsable(b.usable);
   };
   // The page's own idle callbacks run first in an idle period (they were asked for earlier), so
-  // each is seen as it starts: the first one after the tiles marks the thread as idle.
+  // each is seen as it starts.
   const idle = window.requestIdleCallback;
   // The script attribution of their long frames then names this wrapper, so each one's own
   // duration and opening code are kept to tell which it was.
@@ -237,16 +338,70 @@ function instrument(tiles) {
       options,
     );
   };
+  // Until usable, every idle period checks again, and so does every change to the page.
+  const poll = () => {
+    becameUsable();
+    if (b.usable === null) idle.call(window, poll);
+  };
   const check = () => {
-    if (b.tilesInDom !== null) return;
-    if (document.querySelectorAll('[data-testid="dashboard-tile"]').length < tiles) return;
-    b.tilesInDom = performance.now();
-    observer.disconnect();
-    afterFrame((t) => (b.tilesShown = t));
-    idle.call(window, becameUsable);
+    if (b.readyInDom === null) {
+      if (readyElements().length < app.ready.count) return;
+      b.readyInDom = performance.now();
+      afterFrame((t) => (b.readyShown = t));
+      idle.call(window, poll);
+    }
+    if (b.hydrated === null && isHydrated()) {
+      b.hydrated = performance.now();
+      idle.call(window, becameUsable);
+    }
+    if (b.hydrated !== null) observer.disconnect();
   };
   const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener('DOMContentLoaded', check);
+
+  // Arms a watch for the next click and the new top screen's app bar and body.
+  b.armOpen = (bodySelector) => {
+    const top = '.aerolune-screen[data-top="true"]';
+    const barBefore = document.querySelector(`${top} .aerolune-app-bar`);
+    const seen = { clickAt: null, appBar: null, body: null, appBarInDom: null, bodyInDom: null };
+    b.pending = new Promise((resolve) => {
+      const onClick = (e) => {
+        seen.clickAt ??= e.timeStamp;
+        document.removeEventListener('click', onClick, { capture: true });
+      };
+      document.addEventListener('click', onClick, { capture: true });
+      const shown = (el) => {
+        if (!el) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      };
+      const settle = () => {
+        if (seen.appBar === null || seen.body === null) return;
+        watch.disconnect();
+        clearTimeout(timer);
+        resolve(seen);
+      };
+      const look = () => {
+        if (seen.clickAt === null) return;
+        const bar = document.querySelector(`${top} .aerolune-app-bar`);
+        if (seen.appBarInDom === null && bar && bar !== barBefore && shown(bar)) {
+          seen.appBarInDom = performance.now();
+          afterFrame((t) => ((seen.appBar = t), settle()));
+        }
+        if (seen.bodyInDom === null && shown(document.querySelector(`${top} ${bodySelector}`))) {
+          seen.bodyInDom = performance.now();
+          afterFrame((t) => ((seen.body = t), settle()));
+        }
+      };
+      const timer = setTimeout(() => {
+        watch.disconnect();
+        resolve(seen);
+      }, 15_000);
+      const watch = new MutationObserver(look);
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+  };
 
   // Arms a watch for the next click and what should follow it; the result is b.pending.
   b.armPlay = () => {
@@ -328,7 +483,7 @@ function instrument(tiles) {
   };
 }
 
-/** What the page knows about its start: paints, the tiles, resources and long tasks. */
+/** What the page knows about its start: paints, the first screen, resources and long tasks. */
 function collectStart() {
   const b = window.__bench;
   const nav = performance.getEntriesByType('navigation')[0];
@@ -355,8 +510,9 @@ function collectStart() {
     timeOrigin: performance.timeOrigin,
     fcp: b.fcp,
     lcp: b.lcp,
-    tilesInDom: b.tilesInDom,
-    tilesShown: b.tilesShown,
+    readyInDom: b.readyInDom,
+    readyShown: b.readyShown,
+    hydrated: b.hydrated,
     usable: b.usable,
     longTasks: b.longTasks,
     frames: b.frames,
@@ -400,9 +556,9 @@ const MOBILE = {
   hasTouch: true,
 };
 
-async function newContext(browser) {
+async function newContext(browser, app) {
   const context = await browser.newContext(MOBILE);
-  await context.addInitScript(instrument, TILES);
+  await context.addInitScript(instrument, APPS[app]);
   return context;
 }
 
@@ -438,7 +594,7 @@ async function startApp(page, url, quietMs) {
       Promise.race([
         window.__bench.whenUsable,
         new Promise((_, reject) =>
-          setTimeout(() => reject(new Error('the dashboard never became usable')), 30_000),
+          setTimeout(() => reject(new Error('the first screen never became usable')), 30_000),
         ),
       ]),
     null,
@@ -460,16 +616,17 @@ function summarizeStart(start, traffic) {
   const ofKind = (kind) => before.filter((r) => r.kind === kind);
   // Nothing runs across the idle moment that marks usable but the idle callback's own task.
   const ended = (t) => t.start + t.duration <= start.usable;
-  const startTasks = start.longTasks.filter(ended);
   const laterTasks = start.longTasks.filter((t) => !ended(t));
+  const afterPaint = blockingAfterPaint(start.longTasks, start.fcp ?? 0);
   const audio = audioTraffic(traffic, start.timeOrigin, start.timeOrigin + start.usable);
   const notAudio = before.filter((r) => r.kind !== 'audio');
   return {
     fcp: start.fcp,
     lcp: start.lcp?.time ?? null,
     lcpElement: start.lcp,
-    tilesInDom: start.tilesInDom,
-    tilesShown: start.tilesShown,
+    readyInDom: start.readyInDom,
+    readyShown: start.readyShown,
+    hydrated: start.hydrated,
     usable: start.usable,
     jsGzip: sum(ofKind('js'), 'transfer'),
     jsRaw: sum(ofKind('js'), 'decoded'),
@@ -481,8 +638,9 @@ function summarizeStart(start, traffic) {
     ),
     requestsBeforeUsable: notAudio.length + audio.requests.length,
     audioBeforeUsable: audio.bytes,
-    longTasksStart: startTasks.length,
-    longestStart: Math.max(0, ...startTasks.map((t) => t.duration)),
+    longTasksAfterPaint: afterPaint.tasks.length,
+    longestAfterPaint: Math.max(0, ...afterPaint.tasks.map((t) => t.duration)),
+    blockingAfterPaint: afterPaint.blocking,
     longTasksAfter: laterTasks.length,
     longestAfter: Math.max(0, ...laterTasks.map((t) => t.duration)),
     controlled: start.controlled,
@@ -504,6 +662,7 @@ function summarizeStart(start, traffic) {
       longTasks: start.longTasks.map((t) => ({
         startMs: Math.round(t.start),
         durationMs: Math.round(t.duration),
+        afterPaint: t.start + t.duration > (start.fcp ?? 0),
         afterUsable: !ended(t),
       })),
       idleCallbacks: start.idleCallbacks.map((c) => ({
@@ -524,9 +683,15 @@ const topButton = (page, name) => page.locator(TOP).getByRole('button', { name, 
 const shownPicture = (page) =>
   page.locator(`${TOP} [data-testid="artwork-image"][data-shown="true"]`);
 
-async function openPlayer(page) {
-  await page.getByRole('button', { name: /Listen Now/ }).click();
-  await shownPicture(page).waitFor({ timeout: 20_000 });
+/** Taps what opens a screen and times its app bar and body from the tap. */
+async function openScreen(page, opening) {
+  await page.evaluate((body) => window.__bench.armOpen(body), opening.body);
+  const { role, name, exact } = opening.tap;
+  await page.locator(TOP).getByRole(role, { name, exact }).click();
+  const r = await page.evaluate(() => window.__bench.pending);
+  if (r.clickAt === null) throw new Error(`${opening.label}: the tap was not seen`);
+  const from = (t) => (t === null ? null : t - r.clickAt);
+  return { appBar: from(r.appBar), body: from(r.body) };
 }
 
 async function pressPlay(page) {
@@ -545,8 +710,24 @@ async function changeTrack(page) {
   return { ms: r.at - r.clickAt, steps: r.steps };
 }
 
+/** A cold start of the peer, then a warm one in the same profile. */
+async function peerRun(browser, url, options, traffic) {
+  const context = await newContext(browser, 'peer');
+  try {
+    const { page } = await openPage(context);
+    const cold = summarizeStart(await startApp(page, url, options.quietMs), traffic);
+    const worker = await serviceWorkerState(page, 15_000);
+    await page.close();
+    const second = await openPage(context);
+    const warm = summarizeStart(await startApp(second.page, url, options.quietMs), traffic);
+    return { cold, warm, serviceWorker: worker };
+  } finally {
+    await context.close();
+  }
+}
+
 async function coldRun(browser, url, options, traffic) {
-  const context = await newContext(browser);
+  const context = await newContext(browser, 'ours');
   try {
     const { page } = await openPage(context);
     const cold = summarizeStart(await startApp(page, url, options.quietMs), traffic);
@@ -554,7 +735,8 @@ async function coldRun(browser, url, options, traffic) {
       tasks: window.__bench.longTasks.length,
       frames: window.__bench.frames.length,
     }));
-    await openPlayer(page);
+    const openPlayer = await openScreen(page, OPENINGS.player);
+    await shownPicture(page).waitFor({ timeout: 20_000 });
     const play = await pressPlay(page);
     const changes = [];
     for (let i = 0; i < options.changesPerRun; i++) {
@@ -573,9 +755,13 @@ async function coldRun(browser, url, options, traffic) {
     // A second start in the same profile: warm caches, and the service worker if there is one.
     const second = await openPage(context);
     const warm = summarizeStart(await startApp(second.page, url, options.quietMs), traffic);
+    // The first opening of About in this page: its code is evaluated for the first time.
+    const openAbout = await openScreen(second.page, OPENINGS.about);
     return {
       cold,
       warm,
+      openPlayer,
+      openAbout,
       play,
       changes,
       playerLongest: Math.max(0, ...playerTasks.map((t) => t.duration)),
@@ -597,13 +783,14 @@ async function heap(cdp) {
 }
 
 async function heapRun(browser, url, options) {
-  const context = await newContext(browser);
+  const context = await newContext(browser, 'ours');
   try {
     // Memory does not depend on the CPU's speed; at full speed the 200 changes take far less.
     const { page, cdp } = await openPage(context, 1);
     await startApp(page, url, options.quietMs);
     const afterStart = await heap(cdp);
-    await openPlayer(page);
+    await page.getByRole('button', { name: /Listen Now/ }).click();
+    await shownPicture(page).waitFor({ timeout: 20_000 });
     await pressPlay(page);
     const withPlayer = await heap(cdp);
     const started = Date.now();
@@ -618,7 +805,7 @@ async function heapRun(browser, url, options) {
 }
 
 async function idleRun(browser, url, options, traffic) {
-  const context = await newContext(browser);
+  const context = await newContext(browser, 'ours');
   try {
     const { page } = await openPage(context);
     const first = await startApp(page, url, 0);
@@ -650,6 +837,22 @@ async function idleRun(browser, url, options, traffic) {
   }
 }
 
+/** One cold start under a trace, for the tasks and what they were busy with. */
+async function traceRun(browser, app, url, options) {
+  const context = await newContext(browser, app);
+  try {
+    const { page, cdp } = await openPage(context);
+    const stop = await traceStart(cdp);
+    await startApp(page, url, options.quietMs);
+    const events = await stop();
+    const file = `bench-results/trace-${app}.json`;
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    return { file, ...longTasksOfTrace(events, url) };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => {
   const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
   if (!v.length) return null;
@@ -657,197 +860,215 @@ const median = (values) => {
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 };
 
-function metric(label, unit, values, target = null) {
+function stats(values) {
   const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x));
-  const m = median(v);
   return {
-    label,
-    unit,
-    median: m,
+    median: median(v),
     min: v.length ? Math.min(...v) : null,
     max: v.length ? Math.max(...v) : null,
     samples: v.length,
-    target,
-    ok: target === null || m === null ? null : m <= target,
     values: v,
   };
+}
+
+/**
+ * One line of the table. `target` is an absolute bound (`below` makes it strict), `ratio` a
+ * bound on our median over the peer's; with the peer measured, the ratio is what is judged.
+ */
+function metric(
+  label,
+  unit,
+  ours,
+  { peer = null, target = null, below = false, ratio = null } = {},
+) {
+  const o = stats(ours);
+  const p = peer ? stats(peer) : null;
+  const r = p && o.median !== null && p.median ? o.median / p.median : null;
+  let ok = null;
+  if (ratio !== null && r !== null) ok = r <= ratio;
+  else if (target !== null && o.median !== null)
+    ok = below ? o.median < target : o.median <= target;
+  return { label, unit, ours: o, peer: p, ratio: r, target, below, ratioTarget: ratio, ok };
 }
 
 const kB = (bytes) => bytes / 1000;
 const MB = (bytes) => bytes / 1e6;
 
-function metrics(runs, heapResult, idle) {
+function metrics(runs, peerRuns, heapResult, idle) {
   const cold = runs.map((r) => r.cold);
   const warm = runs.map((r) => r.warm);
-  const all = (list, f) => list.map(f);
+  const peerCold = peerRuns?.map((r) => r.cold) ?? null;
+  const peerWarm = peerRuns?.map((r) => r.warm) ?? null;
+  // A start line, measured on both apps when the peer runs.
+  const both = (label, unit, pick, bounds = {}, phase = 'cold') => {
+    const [o, p] = phase === 'cold' ? [cold, peerCold] : [warm, peerWarm];
+    return metric(label, unit, o.map(pick), { ...bounds, peer: p?.map(pick) ?? null });
+  };
+  const idleOnly = (f) => (idle ? [f(idle)] : []);
   const rows = [
-    metric(
-      'JS before usable, gzip',
-      'kB',
-      all(cold, (r) => kB(r.jsGzip)),
-      110,
-    ),
-    metric(
-      'JS before usable, raw',
-      'kB',
-      all(cold, (r) => kB(r.jsRaw)),
-    ),
-    metric(
-      'CSS before usable, gzip',
-      'kB',
-      all(cold, (r) => kB(r.cssGzip)),
-    ),
-    metric(
-      'CSS before usable, raw',
-      'kB',
-      all(cold, (r) => kB(r.cssRaw)),
-    ),
-    metric(
-      'All bytes before usable',
-      'kB',
-      all(cold, (r) => kB(r.allBytes)),
-      300,
-    ),
-    metric(
-      'Requests before usable',
-      '',
-      all(cold, (r) => r.requestsBeforeUsable),
-    ),
-    metric(
-      'First contentful paint',
-      'ms',
-      all(cold, (r) => r.fcp),
-    ),
-    metric(
-      'Largest contentful paint',
-      'ms',
-      all(cold, (r) => r.lcp),
-      240,
-    ),
-    metric(
-      'Eleven tiles shown',
-      'ms',
-      all(cold, (r) => r.tilesShown),
-      320,
-    ),
-    metric(
-      'Dashboard usable',
-      'ms',
-      all(cold, (r) => r.usable),
-    ),
-    metric(
-      'Long tasks during start',
-      '',
-      all(cold, (r) => r.longTasksStart),
-    ),
-    metric(
-      'Longest long task during start',
-      'ms',
-      all(cold, (r) => r.longestStart),
-    ),
+    both('JS before usable, gzip', 'kB', (r) => kB(r.jsGzip), { target: 110, ratio: 0.45 }),
+    both('JS before usable, raw', 'kB', (r) => kB(r.jsRaw)),
+    both('CSS before usable, gzip', 'kB', (r) => kB(r.cssGzip)),
+    both('Pictures before usable', 'kB', (r) => kB(r.byKind.image)),
+    both('Fonts before usable', 'kB', (r) => kB(r.byKind.font)),
+    both('All bytes before usable', 'kB', (r) => kB(r.allBytes), { target: 300, ratio: 0.7 }),
+    both('Requests before usable', '', (r) => r.requestsBeforeUsable),
+    both('First contentful paint', 'ms', (r) => r.fcp),
+    both('Largest contentful paint', 'ms', (r) => r.lcp, { target: 240, ratio: 0.6 }),
+    both('First screen shown', 'ms', (r) => r.readyShown, { target: 320, ratio: 0.6 }),
+    both('Taken over by its script', 'ms', (r) => r.hydrated),
+    both('Usable', 'ms', (r) => r.usable),
+    both('Long tasks after first paint', '', (r) => r.longTasksAfterPaint, { target: 0 }),
+    both('Longest task after first paint', 'ms', (r) => r.longestAfterPaint, { target: 50 }),
+    both('Total blocking time after first paint', 'ms', (r) => r.blockingAfterPaint, {
+      target: 50,
+      below: true,
+    }),
     metric(
       'Long tasks after usable (idle)',
       '',
-      [...all(cold, (r) => r.longTasksAfter), ...(idle ? [idle.longTasksAfter] : [])],
-      0,
+      [...cold.map((r) => r.longTasksAfter), ...idleOnly((i) => i.longTasksAfter)],
+      { target: 0 },
     ),
-    metric('Longest long task after usable', 'ms', [
-      ...all(cold, (r) => r.longestAfter),
-      ...(idle ? [idle.longestAfter] : []),
-    ]),
     metric(
       'Audio bytes before usable',
       'MB',
-      [...all(cold, (r) => MB(r.audioBeforeUsable)), ...(idle ? [MB(idle.audioBeforeUsable)] : [])],
-      0,
+      [...cold.map((r) => MB(r.audioBeforeUsable)), ...idleOnly((i) => MB(i.audioBeforeUsable))],
+      { target: 0 },
     ),
-    metric(
-      'Warm: first contentful paint',
+    both('Warm: first contentful paint', 'ms', (r) => r.fcp, {}, 'warm'),
+    both('Warm: largest contentful paint', 'ms', (r) => r.lcp, { target: 240 }, 'warm'),
+    both(
+      'Warm: first screen shown',
       'ms',
-      all(warm, (r) => r.fcp),
+      (r) => r.readyShown,
+      { target: 320, ratio: 0.6 },
+      'warm',
     ),
+    both('Warm: usable', 'ms', (r) => r.usable, {}, 'warm'),
+    both('Warm: long tasks after first paint', '', (r) => r.longTasksAfterPaint, {}, 'warm'),
+    both('Warm: bytes transferred before usable', 'kB', (r) => kB(r.allBytes), {}, 'warm'),
     metric(
-      'Warm: largest contentful paint',
+      `${OPENINGS.player.label} \u2192 ${OPENINGS.player.screen} app bar`,
       'ms',
-      all(warm, (r) => r.lcp),
-      240,
+      runs.map((r) => r.openPlayer.appBar),
+      { target: 100 },
     ),
     metric(
-      'Warm: eleven tiles shown',
+      `${OPENINGS.player.label} \u2192 ${OPENINGS.player.screen} controls`,
       'ms',
-      all(warm, (r) => r.tilesShown),
-      320,
+      runs.map((r) => r.openPlayer.body),
     ),
     metric(
-      'Warm: dashboard usable',
+      `${OPENINGS.about.label} (warm) \u2192 ${OPENINGS.about.screen} app bar`,
       'ms',
-      all(warm, (r) => r.usable),
+      runs.map((r) => r.openAbout.appBar),
     ),
     metric(
-      'Warm: bytes transferred before usable',
-      'kB',
-      all(warm, (r) => kB(r.allBytes)),
+      `${OPENINGS.about.label} (warm) \u2192 ${OPENINGS.about.screen} body`,
+      'ms',
+      runs.map((r) => r.openAbout.body),
     ),
     metric(
       'Play \u2192 `playing`',
       'ms',
-      all(runs, (r) => r.play),
-      100,
+      runs.map((r) => r.play),
+      { target: 100 },
     ),
     metric(
       'Track change \u2192 picture shown',
       'ms',
       runs.flatMap((r) => r.changes.map((c) => c.ms)),
-      250,
+      { target: 250 },
     ),
     metric(
       'Longest long task in the player',
       'ms',
-      all(runs, (r) => r.playerLongest),
+      runs.map((r) => r.playerLongest),
     ),
   ];
   if (idle) {
     rows.push(
-      metric(`Audio bytes, first ${idle.seconds} s idle`, 'MB', [MB(idle.audioBytes)], 40),
+      metric(`Audio bytes, first ${idle.seconds} s idle`, 'MB', [MB(idle.audioBytes)], {
+        target: 40,
+      }),
       metric('First audio request after usable', 'ms', [idle.firstAudioAfterUsable]),
     );
   }
   if (heapResult) {
+    const { afterStart, withPlayer, afterChanges, changes } = heapResult;
     rows.push(
-      metric('JS heap after start', 'MB', [MB(heapResult.afterStart.used)]),
-      metric('JS heap, player open', 'MB', [MB(heapResult.withPlayer.used)]),
-      metric(`JS heap after ${heapResult.changes} track changes`, 'MB', [
-        MB(heapResult.afterChanges.used),
-      ]),
+      metric('JS heap after start', 'MB', [MB(afterStart.used)]),
+      metric('JS heap, player open', 'MB', [MB(withPlayer.used)]),
+      metric(`JS heap after ${changes} track changes`, 'MB', [MB(afterChanges.used)]),
       metric(
-        `Heap growth over ${heapResult.changes} track changes`,
+        `Heap growth over ${changes} track changes`,
         'MB',
-        [MB(heapResult.afterChanges.used - heapResult.withPlayer.used)],
-        2,
+        [MB(afterChanges.used - withPlayer.used)],
+        { target: 2 },
       ),
     );
   }
   return rows;
 }
 
-function printTable(rows) {
+function printTable(rows, withPeer) {
   const digits = (unit) => (unit === 'MB' ? 2 : unit === 'kB' ? 1 : 0);
   const fmt = (x, unit) => (x === null ? '–' : x.toFixed(digits(unit)));
+  const cell = (s, unit) =>
+    !s || s.median === null
+      ? '–'
+      : s.samples > 1
+        ? `${fmt(s.median, unit)} (${fmt(s.min, unit)}–${fmt(s.max, unit)})`
+        : fmt(s.median, unit);
+  const bound = (r) => {
+    if (withPeer && r.ratioTarget !== null && r.peer) return `≤ ${r.ratioTarget}×`;
+    return r.target === null ? '' : `${r.below ? '<' : '≤'} ${r.target}`;
+  };
   const lines = rows.map((r) => [
     r.unit ? `${r.label} (${r.unit})` : r.label,
-    fmt(r.median, r.unit),
-    fmt(r.min, r.unit),
-    fmt(r.max, r.unit),
-    r.target === null ? '' : `≤ ${r.target}`,
+    cell(r.ours, r.unit),
+    ...(withPeer ? [cell(r.peer, r.unit), r.ratio === null ? '' : `${r.ratio.toFixed(2)}×`] : []),
+    bound(r),
     r.ok === null ? '' : r.ok ? 'yes' : 'NO',
   ]);
-  const head = ['Metric', 'Median', 'Min', 'Max', 'Target', 'OK?'];
+  const head = [
+    'Metric',
+    withPeer ? `${APPS.ours.name}: median (min–max)` : 'Median (min–max)',
+    ...(withPeer ? [`${APPS.peer.name}: median (min–max)`, 'Ratio'] : []),
+    'Target',
+    'OK?',
+  ];
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const row = (cells) =>
     `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
   console.log(row(head));
-  console.log(`|${widths.map((w, i) => (i === 0 ? '-' : '-').repeat(w + 2)).join('|')}|`);
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const l of lines) console.log(row(l));
+}
+
+/** The element most often largest, with how often, so a table reader knows what LCP timed. */
+function largestElement(starts) {
+  const counts = new Map();
+  for (const s of starts) {
+    const key = s.lcpElement ? `${s.lcpElement.element} (${s.lcpElement.box})` : 'none';
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const [key, n] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? ['none', 0];
+  return `${key}, ${n} of ${starts.length}`;
+}
+
+function printTrace(name, trace) {
+  console.log(
+    `\n${name}: tasks over ${LONG_TASK_MS} ms at ${CPU_SLOWDOWN}× CPU after the first paint (trace ${trace.file})`,
+  );
+  if (trace.fcp === null) console.log('  (no first paint in the trace)');
+  if (!trace.tasks.length) console.log('  none');
+  for (const t of trace.tasks) {
+    console.log(`  at ${t.startMs.toFixed(0)} ms, ${t.durationMs.toFixed(1)} ms:`);
+    for (const part of t.parts)
+      console.log(`    ${part.ms.toFixed(1).padStart(6)} ms  ${part.what}`);
+  }
 }
 
 function gitState() {
@@ -868,11 +1089,20 @@ async function main() {
     fail(
       'no Chromium found. Set CHROMIUM_PATH or put chromium on the PATH (apt-get install chromium).',
     );
+  const peerDir = options.peer ? peerFolder(options.peer) : null;
+  if (options.peer && !peerDir)
+    console.log(
+      `bench: no peer build at ${options.peer === 'default' ? PEER_DIR : options.peer}; measuring ${APPS.ours.name} alone`,
+    );
+  mkdirSync('bench-results', { recursive: true });
   if (options.build) build();
   else if (!existsSync(`${OUT_DIR}/index.html`)) fail(`--no-build, but ${OUT_DIR} holds no build`);
 
+  // Both builds through the same server code: static files, gzip, byte ranges, revalidation.
   const server = await serve({ root: OUT_DIR, compress: true });
   const traffic = recordTraffic(server.server);
+  const peerServer = peerDir ? await serve({ root: peerDir, compress: true }) : null;
+  const peerTraffic = peerServer ? recordTraffic(peerServer.server) : null;
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -888,46 +1118,78 @@ async function main() {
   const began = Date.now();
   const browserVersion = browser.version();
   const runs = [];
+  const peerRuns = peerServer ? [] : null;
   const errors = [];
+  const traces = {};
   let heapResult = null;
   let idle = null;
   try {
     console.log(
-      `bench: Chromium ${browserVersion}, ${options.runs} cold runs at 412 × 915, ${CPU_SLOWDOWN}× CPU slowdown`,
+      `bench: Chromium ${browserVersion}, ${options.runs} cold runs${peerDir ? ` of ${APPS.ours.name} and of the peer (${peerDir}), alternating,` : ''} at 412 × 915, ${CPU_SLOWDOWN}× CPU slowdown`,
     );
-    for (let i = 0; i < options.runs; i++) {
+    const attempt = async (what, f) => {
       try {
-        const r = await coldRun(browser, server.url, options, traffic);
-        runs.push(r);
-        console.log(
-          `bench: run ${i + 1}/${options.runs}: tiles ${r.cold.tilesShown.toFixed(0)} ms, LCP ${r.cold.lcp?.toFixed(0)} ms, usable ${r.cold.usable.toFixed(0)} ms, play ${r.play.toFixed(0)} ms`,
-        );
+        return await f();
       } catch (error) {
-        errors.push(`run ${i + 1}: ${error.message}`);
-        console.log(`bench: run ${i + 1}/${options.runs} failed: ${error.message}`);
+        errors.push(`${what}: ${error.message.split('\n')[0]}`);
+        console.log(`bench: ${what} failed: ${error.message.split('\n')[0]}`);
+        return null;
       }
+    };
+    const ours = async (i) => {
+      const r = await attempt(`run ${i + 1}`, () => coldRun(browser, server.url, options, traffic));
+      if (!r) return;
+      runs.push(r);
+      console.log(
+        `bench: run ${i + 1}/${options.runs}: tiles ${r.cold.readyShown?.toFixed(0)} ms, LCP ${r.cold.lcp?.toFixed(0)} ms, usable ${r.cold.usable.toFixed(0)} ms, blocking ${r.cold.blockingAfterPaint.toFixed(0)} ms, player's app bar ${r.openPlayer.appBar?.toFixed(0)} ms, play ${r.play.toFixed(0)} ms`,
+      );
+    };
+    const peer = async (i) => {
+      const r = await attempt(`peer run ${i + 1}`, () =>
+        peerRun(browser, peerServer.url, options, peerTraffic),
+      );
+      if (!r) return;
+      peerRuns.push(r);
+      console.log(
+        `bench: peer ${i + 1}/${options.runs}: "Categories" ${r.cold.readyShown?.toFixed(0)} ms, LCP ${r.cold.lcp?.toFixed(0)} ms, usable ${r.cold.usable.toFixed(0)} ms, blocking ${r.cold.blockingAfterPaint.toFixed(0)} ms`,
+      );
+    };
+    for (let i = 0; i < options.runs; i++) {
+      // Each goes first in every other round, so a drift in the machine's speed hits both alike.
+      const order = !peerServer ? [ours] : i % 2 === 0 ? [ours, peer] : [peer, ours];
+      for (const one of order) await one(i);
     }
     if (!runs.length) fail(`no run completed:\n  ${errors.join('\n  ')}`);
-    try {
-      console.log(`bench: ${options.heapChanges} track changes for the heap`);
-      heapResult = await heapRun(browser, server.url, options);
-    } catch (error) {
-      errors.push(`heap: ${error.message}`);
-    }
-    try {
-      console.log(`bench: ${options.idleSeconds} s idle session`);
-      idle = await idleRun(browser, server.url, options, traffic);
-    } catch (error) {
-      errors.push(`idle: ${error.message}`);
+    console.log(`bench: ${options.heapChanges} track changes for the heap`);
+    heapResult = await attempt('heap', () => heapRun(browser, server.url, options));
+    console.log(`bench: ${options.idleSeconds} s idle session`);
+    idle = await attempt('idle', () => idleRun(browser, server.url, options, traffic));
+    if (options.trace) {
+      console.log('bench: traced starts');
+      traces.ours = await attempt('trace', () => traceRun(browser, 'ours', server.url, options));
+      if (peerServer)
+        traces.peer = await attempt('peer trace', () =>
+          traceRun(browser, 'peer', peerServer.url, options),
+        );
     }
   } finally {
     await browser.close();
     await server.close();
+    await peerServer?.close();
   }
 
-  const rows = metrics(runs, heapResult, idle);
+  const rows = metrics(runs, peerRuns?.length ? peerRuns : null, heapResult, idle);
+  const withPeer = !!peerRuns?.length;
   console.log('');
-  printTable(rows);
+  printTable(rows, withPeer);
+  console.log(
+    `\nFirst screen: ${APPS.ours.name} at ${APPS.ours.screen} shown${withPeer ? `, the peer at ${APPS.peer.screen} shown` : ''}. Usable: the first idle moment after the first screen is in and its script has taken it over.`,
+  );
+  console.log(`Largest element, ${APPS.ours.name}: ${largestElement(runs.map((r) => r.cold))}`);
+  if (withPeer)
+    console.log(`Largest element, peer: ${largestElement(peerRuns.map((r) => r.cold))}`);
+  if (traces.ours) printTrace(APPS.ours.name, traces.ours);
+  if (traces.peer) printTrace(APPS.peer.name, traces.peer);
   if (errors.length) console.log(`\nNot measured:\n  ${errors.join('\n  ')}`);
   const worker = runs.at(-1)?.serviceWorker;
   console.log(
@@ -936,7 +1198,6 @@ async function main() {
     }; ${((Date.now() - began) / 1000).toFixed(0)} s`,
   );
 
-  mkdirSync('bench-results', { recursive: true });
   writeFileSync(
     RESULTS,
     `${JSON.stringify(
@@ -949,12 +1210,15 @@ async function main() {
           deviceScaleFactor: MOBILE.deviceScaleFactor,
           cpuSlowdown: CPU_SLOWDOWN,
           ...options,
+          peer: peerDir,
           units: 'kB = 1000 bytes, MB = 1 000 000 bytes, times from navigation start',
         },
         metrics: Object.fromEntries(rows.map(({ label, ...rest }) => [label, rest])),
         runs,
+        peerRuns,
         heap: heapResult,
         idle,
+        traces,
         errors,
       },
       null,
