@@ -1113,6 +1113,11 @@ async function main() {
       '--disable-sync',
       // Anything that slips past the answered route fails at once instead of waiting on DNS.
       `--host-resolver-rules=MAP ${new URL(ANALYTICS).host} ~NOTFOUND`,
+      // With the protocol's Runtime domain on (Playwright needs it), every Error created asks
+      // for a detailed stack trace, and V8 parses each function on the stack again to find its
+      // positions: about 100 ms at 4× for the library errors React makes as it loads. A user's
+      // browser has no such client; positions made at compile time keep that cost out.
+      '--js-flags=--no-enable-lazy-source-positions',
     ],
   });
   const began = Date.now();

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, type ComponentType } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import './app/fonts.css';
 import './app/global.css';
@@ -114,16 +114,19 @@ const buildConfig =
     : buildAppConfig;
 
 const container = document.getElementById('root')!;
-startup({
+void startup({
   buildConfig,
   platform,
   flurry: webMethodChannel('flurry'),
   ads: new WebAds(),
   fetch: (url, init) => fetch(url, init),
   lifecycle: webLifecycle,
-  // The first screen was rendered into the page at build time: take it over where it stands.
+  // The first screen was rendered into the page at build time: take it over where it stands, in
+  // slices (a transition), so a tap or a frame can come between them.
   mount: (root) =>
-    container.firstElementChild ? hydrateRoot(container, root) : createRoot(container).render(root),
+    container.firstElementChild
+      ? startTransition(() => void hydrateRoot(container, root))
+      : createRoot(container).render(root),
   root: (config, shell, extras) => (
     <Root config={config} platform={platform} shell={shell} screens={screens} {...extras} />
   ),

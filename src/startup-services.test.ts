@@ -29,7 +29,7 @@ beforeEach(() => {
   ads = new FakeAds();
 });
 
-function start(config: AppConfig) {
+async function start(config: AppConfig, pause = async () => {}) {
   const platform = {
     clock: new FakeClock(),
     random: new SeededRandom(),
@@ -37,7 +37,8 @@ function start(config: AppConfig) {
     urlLauncher: new FakeUrlLauncher(),
   } as unknown as PlatformServices;
   let extras: RootExtras | undefined;
-  startup({
+  await startup({
+    pause,
     buildConfig: () => config,
     platform,
     flurry: { invoke: async () => undefined },
@@ -50,8 +51,8 @@ function start(config: AppConfig) {
   return extras!;
 }
 
-it('pings, then sets the interval, loads the first ad and registers the hooks in order', () => {
-  const extras = start(buildAppConfig());
+it('pings, then sets the interval, loads the first ad and registers the hooks in order', async () => {
+  const extras = await start(buildAppConfig());
   const ping = lines.findIndex((l) => l.startsWith('Ping url -> '));
   expect(ping).toBe(0);
   expect(lines.filter((l) => l.startsWith('setInterstitialInterval'))).toEqual([
@@ -77,8 +78,8 @@ it('pings, then sets the interval, loads the first ad and registers the hooks in
   expect(RatePrompt.instance.component).toBeDefined();
 });
 
-it('without interstitial units leaves the manager out of the hooks and logs no interval', () => {
-  start({ ...buildAppConfig(), interstitialUnits: [] });
+it('without interstitial units leaves the manager out of the hooks and logs no interval', async () => {
+  await start({ ...buildAppConfig(), interstitialUnits: [] });
   expect(NavigationController.instance.hooks.map((h) => h.constructor)).toEqual([
     BannerManager,
     FirebaseAnalyticsSwitch,
@@ -88,4 +89,11 @@ it('without interstitial units leaves the manager out of the hooks and logs no i
   // The manager still takes the remote interval.
   InterstitialManager.instance.setInterval(0);
   expect(InterstitialManager.instance.intervalMs).toBe(0);
+});
+
+it('pauses before its steps and before step 5, never between the ping and the interval', async () => {
+  const linesAtPause: string[][] = [];
+  await start(buildAppConfig(), async () => void linesAtPause.push([...lines]));
+  expect(linesAtPause).toEqual([[], []]);
+  expect(lines[0]).toMatch(/^Ping url -> /);
 });

@@ -16,6 +16,7 @@ import { setDebugPrint } from './platform/log';
 import type { MethodChannel } from './platform/method-channel';
 import { RateDialogSlot } from './rating/rate-dialog-slot';
 import { RatePrompt } from './rating/rate-prompt';
+import { yieldToMain } from './lib/yield-to-main';
 
 export interface StartupOptions {
   /** The configuration builder; called exactly once. */
@@ -29,13 +30,22 @@ export interface StartupOptions {
   readonly mount: (root: ReactNode) => void;
   /** Makes the root for the configuration and the services start-up wired. */
   readonly root: (config: AppConfig, shell: ShellServices, extras: RootExtras) => ReactNode;
+  /** Ends the current task, to go on in the next one (tests pass a function that does not). */
+  readonly pause?: () => Promise<void>;
 }
 
 /** What start-up hands the root besides the shell: the rate prompt's start and dialog host. */
 export type RootExtras = Required<Pick<RootProps, 'onFirstInit' | 'overlays'>>;
 
-/** The start-up sequence, in its fixed order. */
-export function startup(options: StartupOptions): AppConfig {
+/**
+ * The start-up sequence, in its fixed order. It runs in tasks of its own, so no one task holds a
+ * tap or a frame for long: one after the page's scripts have been evaluated, and a second one
+ * from step 5 on. Nothing else can come between the steps: the page is not taken over before
+ * step 10, and nothing asynchronous has been started before step 6.
+ */
+export async function startup(options: StartupOptions): Promise<AppConfig> {
+  const pause = options.pause ?? yieldToMain;
+  await pause();
   // 1. Debug prints of the whole app produce no output from here on.
   setDebugPrint(() => {});
   // 2. The browser needs no binding to be initialised.
@@ -48,6 +58,8 @@ export function startup(options: StartupOptions): AppConfig {
     registry.initialiseAll();
   }
   const { platform } = options;
+  // From here to the end, one task: the ping's answer must not come before step 7 has run.
+  await pause();
   // 5.
   const interstitials = InterstitialManager.create({
     ads: options.ads,
