@@ -50,13 +50,13 @@ const pwaOptions: Partial<VitePWAOptions> = {
     rollupFormat: 'iife',
     // The worker keeps only files of the sizes the generator made.
     buildPlugins: { vite: [assetSizesModule({ publicDir: 'assets' })] },
-    // The shell, woff2 fonts only, the WebP pictures and the privacy page. The tracks (36 MB) are
-    // cached after start, the JPEG fallbacks when first shown.
+    // The shell, woff2 fonts only, the AVIF pictures and the privacy page. The tracks (36 MB) are
+    // cached after start, the WebP and JPEG fallbacks when first shown.
     globPatterns: [
       'index.html',
       'assets/*.{js,css,woff2}',
       'icons/*.{png,svg}',
-      'downloaded_assets/**/*.webp',
+      'downloaded_assets/**/*.avif',
       'downloaded_assets/custompage_*/*.{html,css}',
     ],
   },

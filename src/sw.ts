@@ -27,7 +27,7 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | PrecacheEntry)[];
 };
 
-// The app shell, fonts, WebP pictures and the privacy page; the tracks come later, on request.
+// The app shell, fonts, AVIF pictures and the privacy page; the tracks come later, on request.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // A new version waits until the page asks (see src/platform/sw-client.ts); the first one claims
@@ -87,7 +87,7 @@ registerRoute(
   }),
 );
 
-// JPEG fallbacks of the pictures, for browsers that do not take the precached WebP.
+// WebP and JPEG fallbacks of the pictures, for browsers that do not take the precached AVIF.
 registerRoute(
   ({ url, request }) => request.destination === 'image' && isOneOf(PICTURES)(url),
   new CacheFirst({

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ASSET_PATHS, LINK_CARD_IDS, linkCardImage } from '../../src/config/app-config';
+import { pictureSources } from '../../src/platform/assets';
 import { jobs as pictureJobs } from './picture-jobs.mjs';
 import { pageSettings, privacyPolicyHtml } from './page-jobs.mjs';
 import { jobHash } from './runner.mjs';
@@ -40,19 +41,25 @@ describe('job hash', () => {
 });
 
 describe('pictures', () => {
-  it('cover every picture the app shows', () => {
+  it('cover every file the app offers the browser for each picture it shows', () => {
     const outputs = new Set(pictureJobs().flatMap((j) => j.outputs));
     const shown = [
-      ASSET_PATHS.dashboardBackground,
-      ASSET_PATHS.playerBackground,
-      ASSET_PATHS.playerTile,
-      ASSET_PATHS.customPageTile,
-      ...LINK_CARD_IDS.map((_, i) => linkCardImage(i)),
+      [ASSET_PATHS.dashboardBackground, 'background'],
+      [ASSET_PATHS.playerBackground, 'background'],
+      [ASSET_PATHS.playerTile, 'tile'],
+      [ASSET_PATHS.customPageTile, 'tile'],
+      ...LINK_CARD_IDS.map((_, i) => [linkCardImage(i), 'tile']),
     ];
-    for (const p of shown) {
-      expect(outputs).toContain(p);
-      const stem = p.replace(/\.jpg$/, '-');
-      expect([...outputs].filter((o) => o.startsWith(stem) && o.endsWith('.webp'))).toHaveLength(2);
+    for (const [picture, kind] of shown) {
+      expect(outputs).toContain(picture);
+      const sources = pictureSources(picture, kind);
+      expect(sources.map((s) => s.type)).toEqual(['image/avif', 'image/webp']);
+      for (const { srcSet } of sources)
+        for (const candidate of srcSet.split(', ')) {
+          const [url, width] = candidate.split(' ');
+          expect(outputs).toContain(url.replace(/^\.\//, ''));
+          expect(width).toMatch(/^\d+w$/);
+        }
     }
   });
 });

@@ -1,4 +1,5 @@
-// The app's pictures: backgrounds, activity tiles and link cards, each with responsive variants.
+// The app's pictures: backgrounds, activity tiles and link cards, each in the widths and formats
+// the app offers the browser (src/config/pictures.json), and the full-size JPEG it names.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -16,8 +17,12 @@ const DA = 'downloaded_assets/';
 const PLAYER = `${DA}audioplayer_1618763967_d37cc5a6ea/`;
 const PAGE = `${DA}custompage_1618766598_8f8668737f/`;
 
-const BACKGROUND = { width: 1080, height: 1920, variants: [540, 1080] };
-const TILE = { width: 1200, height: 600, variants: [480, 960] };
+const { formats: FORMATS, kinds: KINDS } = JSON.parse(
+  readFileSync(new URL('../../src/config/pictures.json', import.meta.url), 'utf8'),
+);
+const kind = (name) => ({ kind: name, ...KINDS[name] });
+const BACKGROUND = kind('background');
+const TILE = kind('tile');
 
 // Link cards in card order, each painted in the theme of the app it promotes.
 const LINK_CARDS = [
@@ -42,16 +47,27 @@ export const PICTURES = [
 
 const JPEG = { quality: 78, mozjpeg: true };
 const WEBP = { quality: 70, effort: 6 };
+// Chosen side by side at a phone's pixel ratio (2.625): at the width the browser picks, these
+// match the structural similarity of the WebP at the next smaller width that was sent before, at
+// about half its bytes. Backgrounds are soft and mostly covered by tiles, so they take less.
+const AVIF = {
+  tile: { quality: 40, effort: 4, chromaSubsampling: '4:2:0' },
+  background: { quality: 32, effort: 4, chromaSubsampling: '4:2:0' },
+};
+const ENCODE = {
+  avif: (image, picture) => image.avif(AVIF[picture.kind]),
+  webp: (image) => image.webp(WEBP),
+};
 
-/** Every file one picture writes: the full-size JPEG and a WebP and a JPEG per variant width. */
-export function pictureOutputs({ path, variants }) {
+/** Every file one picture writes: the full-size JPEG, and each format at each width. */
+export function pictureOutputs({ path, widths }) {
   const stem = path.replace(/\.jpg$/, '');
-  return [path, ...variants.flatMap((w) => [`${stem}-${w}.webp`, `${stem}-${w}.jpg`])];
+  return [path, ...widths.flatMap((w) => FORMATS.map((f) => `${stem}-${w}.${f}`))];
 }
 
 export function jobs() {
   const deps = ['paint.mjs', 'scenes.mjs'].map((f) => pathToFileURL(path.join(here, f)).href);
-  const encoder = { sharp: sharpVersion(), jpeg: JPEG, webp: WEBP };
+  const encoder = { sharp: sharpVersion(), jpeg: JPEG, webp: WEBP, avif: AVIF, formats: FORMATS };
   return PICTURES.map((picture) => ({
     name: picture.path,
     outputs: pictureOutputs(picture),
@@ -72,7 +88,7 @@ export async function renderPicture(picture) {
   ]);
   // The pool already uses every core; more threads per job only contend.
   sharp.concurrency(1);
-  const { path, scene, width, height, variants } = picture;
+  const { path, scene, width, height, widths } = picture;
   const seed = seedOf(path);
   const canvas = new Canvas(width, height);
   scenes[scene](canvas, mulberry32(seed), makeNoise(seed ^ 0x5bd1e995));
@@ -83,14 +99,16 @@ export async function renderPicture(picture) {
   const files = { [path]: full };
   const stem = path.replace(/\.jpg$/, '');
   const sizes = [];
-  for (const w of variants) {
+  for (const w of widths) {
     const scaled = await raw()
       .resize({ width: w, kernel: 'lanczos3' })
       .toBuffer({ resolveWithObject: true });
     const input = () => sharp(scaled.data, { raw: scaled.info });
-    files[`${stem}-${w}.webp`] = await input().webp(WEBP).toBuffer();
-    files[`${stem}-${w}.jpg`] = await input().jpeg(JPEG).toBuffer();
-    sizes.push(`${w}w webp ${(files[`${stem}-${w}.webp`].length / 1024).toFixed(0)} KB`);
+    for (const format of FORMATS) {
+      const file = `${stem}-${w}.${format}`;
+      files[file] = await ENCODE[format](input(), picture).toBuffer();
+      sizes.push(`${w}w ${format} ${(files[file].length / 1024).toFixed(0)} KB`);
+    }
   }
   return {
     files,

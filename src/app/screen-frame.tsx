@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { assetUrl } from '../platform/assets';
+import { assetUrl, pictureSources } from '../platform/assets';
 import type { ActivityConfig } from '../config/types';
 import { css, screenLook } from './colors';
 import { useAppConfig } from './config-context';
@@ -78,23 +78,13 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
 }
 
 function FrameBackground({ path }: { path: string }) {
-  const base = assetUrl(path.replace(/\.jpg$/, ''));
   return (
     <div className="aerolune-frame-background" aria-hidden="true">
       <picture>
-        <source
-          type="image/webp"
-          srcSet={`${base}-540.webp 540w, ${base}-1080.webp 1080w`}
-          sizes="(min-width: 640px) 640px, 100vw"
-        />
-        <img
-          src={assetUrl(path)}
-          srcSet={`${base}-540.jpg 540w, ${base}-1080.jpg 1080w`}
-          sizes="(min-width: 640px) 640px, 100vw"
-          alt=""
-          decoding="async"
-          fetchPriority="high"
-        />
+        {pictureSources(path, 'background').map(({ type, srcSet }) => (
+          <source key={type} type={type} srcSet={srcSet} sizes="(min-width: 640px) 640px, 100vw" />
+        ))}
+        <img src={assetUrl(path)} alt="" decoding="async" fetchPriority="high" />
       </picture>
     </div>
   );

@@ -1,9 +1,27 @@
 import { appAssetPrefix } from '../config/asset-prefix';
+import pictures from '../config/pictures.json';
 
 /** The app's own files, served under its base address. */
 export function assetUrl(path: string): string {
   const prefix = appAssetPrefix();
   return /^[a-z][a-z0-9+.-]*:/i.test(prefix) ? new URL(path, prefix).href : prefix + path;
+}
+
+export type PictureKind = keyof typeof pictures.kinds;
+
+/** One `<source>` of a picture: a format and every width of it that the asset generator writes. */
+export interface PictureSource {
+  readonly type: string;
+  readonly srcSet: string;
+}
+
+/** The sources of a generated picture, best format first; the browser picks the width. */
+export function pictureSources(path: string, kind: PictureKind): readonly PictureSource[] {
+  const stem = assetUrl(path.replace(/\.jpg$/, ''));
+  return pictures.formats.map((format) => ({
+    type: `image/${format}`,
+    srcSet: pictures.kinds[kind].widths.map((w) => `${stem}-${w}.${format} ${w}w`).join(', '),
+  }));
 }
 
 /** Bytes `start` up to, not including, `end`. */

@@ -11,8 +11,11 @@ import { ImageCard } from './image-card';
 import { openExternalUrl } from './open-external-url';
 import { resolveTiles } from './tiles';
 
-/** Tiles in the first screenful load their pictures at once; the rest when scrolled near. */
-const EAGER_TILES = 3;
+/**
+ * How the tiles' pictures load, by position: the first three are on every phone's first screen,
+ * the fourth on tall ones; the rest wait until scrolled near.
+ */
+const pictureLoad = (index: number) => (index < 3 ? 'first' : index < 4 ? 'eager' : 'lazy');
 
 /** The home screen: a collapsing header over a grid of picture tiles. */
 export function DashboardScreen({ config: descriptor }: { config: DashboardConfig }) {
@@ -58,14 +61,14 @@ function TileGrid({ tiles, columns }: { tiles: readonly DashboardTile[]; columns
             aspectRatio: `${tile.crossAxisCells} / ${tile.mainAxisCells}`,
           }}
         >
-          <Tile tile={tile} eager={i < EAGER_TILES} />
+          <Tile tile={tile} load={pictureLoad(i)} />
         </li>
       ))}
     </ul>
   );
 }
 
-function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
+function Tile({ tile, load }: { tile: DashboardTile; load: 'first' | 'eager' | 'lazy' }) {
   const navigator = useNavigator();
   const { urlLauncher } = usePlatform();
   const onTap =
@@ -73,5 +76,5 @@ function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
       ? () => NavigationController.instance.openScreen(navigator, tile.target)
       : // Not awaited: an address nothing can open ends as an unhandled failure, and nothing shows.
         () => void openExternalUrl(urlLauncher, tile.url);
-  return <ImageCard card={tile} onTap={onTap} eager={eager} />;
+  return <ImageCard card={tile} onTap={onTap} load={load} />;
 }

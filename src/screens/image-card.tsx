@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { css, fontStyle } from '../app/colors';
 import { useScreenLook } from '../app/screen-look';
-import { assetUrl } from '../platform/assets';
+import { assetUrl, pictureSources } from '../platform/assets';
 import type { ImageCardData, TextStyleData } from '../config/types';
 
 const styleOf = (style: TextStyleData | undefined, fallback: CSSProperties): CSSProperties =>
@@ -16,24 +16,30 @@ const visuallyHidden: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-/** Layout width of the tiles' column, for picking picture sizes. */
-const SIZES = '(min-width: 640px) 640px, 100vw';
+/**
+ * The card's width in the layout, for the browser to pick a picture width by: the app's column
+ * (the whole window on a phone, 640 px on wider screens) less the cards' side margins.
+ */
+const SIZES = '(min-width: 640px) 630px, calc(100vw - 10px)';
 
 /** A picture card: the picture fills it, the captions sit at its bottom left. */
 export function ImageCard({
   card,
   onTap,
-  eager = false,
+  load = 'lazy',
 }: {
   card: ImageCardData;
   onTap?: () => void;
-  /** Load the picture at once (tiles in the first screenful). */
-  eager?: boolean;
+  /**
+   * When the picture is fetched: `first` for those every phone shows on the first screen (at
+   * once, ahead of other pictures), `eager` for those some phones show there, `lazy` when
+   * scrolled near.
+   */
+  load?: 'first' | 'eager' | 'lazy';
 }) {
   const look = useScreenLook();
   const onSurface = css(look.data.colorScheme.onSurface);
   const { margin, shape } = card;
-  const base = assetUrl(card.image.replace(/\.jpg$/, ''));
   return (
     <div
       className="aerolune-card"
@@ -47,19 +53,15 @@ export function ImageCard({
     >
       <button type="button" className="aerolune-tile-button" onClick={onTap}>
         <picture>
-          <source
-            type="image/webp"
-            srcSet={`${base}-480.webp 480w, ${base}-960.webp 960w`}
-            sizes={SIZES}
-          />
+          {pictureSources(card.image, 'tile').map(({ type, srcSet }) => (
+            <source key={type} type={type} srcSet={srcSet} sizes={SIZES} />
+          ))}
           <img
             src={assetUrl(card.image)}
-            srcSet={`${base}-480.jpg 480w, ${base}-960.jpg 960w`}
-            sizes={SIZES}
             alt=""
-            loading={eager ? 'eager' : 'lazy'}
+            loading={load === 'lazy' ? 'lazy' : 'eager'}
             decoding="async"
-            {...(eager ? { fetchPriority: 'high' as const } : {})}
+            {...(load === 'first' ? { fetchPriority: 'high' as const } : {})}
           />
         </picture>
         <span className="aerolune-card-captions" style={{ background: css(card.captionColor) }}>

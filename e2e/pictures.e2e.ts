@@ -1,0 +1,55 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openDashboard, quietBackend, topScreen } from './support';
+
+async function tilePictures(page: Page) {
+  await quietBackend(page);
+  await openDashboard(page);
+  const pictures = topScreen(page).locator('[data-testid="dashboard-tile"] img');
+  // The first screen's pictures have loaded.
+  for (const i of [0, 1, 2])
+    await expect
+      .poll(() =>
+        pictures.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.currentSrc),
+      )
+      .toBeTruthy();
+  return pictures.evaluateAll((list: HTMLImageElement[]) =>
+    list.map((img) => ({
+      file: img.currentSrc.replace(/^.*-(\d+\.\w+)$/, '$1'),
+      loading: img.loading,
+      priority: img.fetchPriority,
+    })),
+  );
+}
+
+test('a phone takes the tiles at the width their layout needs at its pixel ratio, as AVIF; only the first screen asks first', async ({
+  page,
+}) => {
+  // 402 px wide cards at 2.625: 1055 pixels, so the 1080-wide file.
+  const pictures = await tilePictures(page);
+  expect(pictures.slice(0, 3).map((p) => p.file)).toEqual(Array(3).fill('1080.avif'));
+  expect(pictures.map((p) => p.priority)).toEqual([
+    ...Array(3).fill('high'),
+    ...Array(8).fill('auto'),
+  ]);
+  expect(pictures.slice(4).every((p) => p.loading === 'lazy')).toBe(true);
+  const background = topScreen(page).locator('.aerolune-frame-background img');
+  expect(await background.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+    /-1080\.avif$/,
+  );
+});
+
+test('a desktop window at pixel ratio 1 takes the smaller files of the 640 px column', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 1440, height: 900 },
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
+  const pictures = await tilePictures(await context.newPage());
+  // 630 px cards at 1: the 810-wide file.
+  expect(pictures.slice(0, 3).map((p) => p.file)).toEqual(Array(3).fill('810.avif'));
+  await context.close();
+});
