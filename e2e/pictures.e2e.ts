@@ -43,7 +43,7 @@ test('a desktop window at pixel ratio 1 takes the smaller files of the 640 px co
   baseURL,
 }) => {
   const context = await browser.newContext({
-    baseURL,
+    ...(baseURL ? { baseURL } : {}),
     viewport: { width: 1440, height: 900 },
     deviceScaleFactor: 1,
     serviceWorkers: 'block',
