@@ -71,6 +71,8 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
 
 // Set on the page as it is built; the starter removes it at the first paint.
 const FIRST_FRAME = 'aerolune-first-frame';
+// Where the starter keeps the controls tapped before the app runs (src/early-taps.tsx).
+const EARLY_TAPS = '__aeroluneEarlyTaps';
 
 /**
  * Starts the app only once the prerendered screen has painted with its first pictures: the
@@ -88,6 +90,13 @@ function deferStart(html) {
 (function () {
   var started = false;
   var firstPaintSeen = false;
+  // A tap before the app has taken the page over would be lost: keep what it hit, for the app.
+  var taps = window[${JSON.stringify(EARLY_TAPS)}] = [];
+  document.addEventListener('click', function (e) {
+    if (window[${JSON.stringify(EARLY_TAPS)}] !== taps || !e.target.closest) return;
+    var control = e.target.closest('button, a[href], [role="button"]');
+    if (control) taps.push(control);
+  }, true);
   function afterFirstFrame() {
     document.documentElement.classList.remove(${JSON.stringify(FIRST_FRAME)});
   }

@@ -23,6 +23,7 @@ import { registerServiceWorker } from './platform/service-worker';
 import { WebUrlLauncher } from './platform/url-launcher';
 import type { PlayerServices } from './player/player-services';
 import { DashboardScreen } from './screens/dashboard-screen';
+import { ReplayEarlyTap, takeEarlyTaps } from './early-taps';
 import { startup } from './startup';
 
 // The services only the player uses load with it, keeping them out of the first screen's code.
@@ -122,11 +123,21 @@ void startup({
   fetch: (url, init) => fetch(url, init),
   lifecycle: webLifecycle,
   // The first screen was rendered into the page at build time: take it over where it stands, in
-  // slices (a transition), so a tap or a frame can come between them.
-  mount: (root) =>
-    container.firstElementChild
-      ? startTransition(() => void hydrateRoot(container, root))
-      : createRoot(container).render(root),
+  // slices (a transition), so a tap or a frame can come between them. A tap that came before is
+  // done again once it stands.
+  mount: (root) => {
+    if (!container.firstElementChild) return createRoot(container).render(root);
+    const taps = takeEarlyTaps();
+    startTransition(() => {
+      hydrateRoot(
+        container,
+        <>
+          {root}
+          <ReplayEarlyTap taps={taps} />
+        </>,
+      );
+    });
+  },
   root: (config, shell, extras) => (
     <Root config={config} platform={platform} shell={shell} screens={screens} {...extras} />
   ),

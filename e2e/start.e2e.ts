@@ -1,0 +1,38 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openDashboard, quietBackend, topScreen } from './support';
+
+/** Holds the app's code back until the returned function is called. */
+async function holdTheApp(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.beforeEach(async ({ page }) => quietBackend(page));
+
+test('a tap before the app has taken over the first screen still acts, once', async ({ page }) => {
+  const release = await holdTheApp(page);
+  await openDashboard(page);
+  await topScreen(page).getByRole('button', { name: 'About', exact: true }).click();
+  // Nothing can act yet: the page is only the prerendered screen.
+  await expect(page.locator('.aerolune-screen')).toHaveCount(1);
+  release();
+  await expect(topScreen(page).getByRole('heading', { name: 'Aerolune' })).toBeVisible();
+  await expect(page.locator('.aerolune-screen')).toHaveCount(2);
+});
+
+test('of several taps before the app runs, only the last acts', async ({ page }) => {
+  const release = await holdTheApp(page);
+  await openDashboard(page);
+  await topScreen(page).getByRole('button', { name: 'About', exact: true }).click();
+  await topScreen(page)
+    .getByRole('button', { name: /Listen Now/ })
+    .click();
+  release();
+  await expect(topScreen(page).getByTestId('track-title')).toHaveText('Winter cold scary wind');
+  await expect(page.locator('.aerolune-screen')).toHaveCount(2);
+});
