@@ -1,22 +1,26 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, quietBackend, topScreen } from './support';
+import { quietBackend, topScreen } from './support';
 
-/** Holds the app's code back until the returned function is called. */
-async function holdTheApp(page: Page) {
+/**
+ * Opens the dashboard with the app's code held back until the returned function is called. The
+ * page then never finishes loading before that: only its first screen is waited for.
+ */
+async function openWithTheAppHeld(page: Page) {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
     await released;
     await route.continue();
   });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
   return release;
 }
 
 test.beforeEach(async ({ page }) => quietBackend(page));
 
 test('a tap before the app has taken over the first screen still acts, once', async ({ page }) => {
-  const release = await holdTheApp(page);
-  await openDashboard(page);
+  const release = await openWithTheAppHeld(page);
   await topScreen(page).getByRole('button', { name: 'About', exact: true }).click();
   // Nothing can act yet: the page is only the prerendered screen.
   await expect(page.locator('.aerolune-screen')).toHaveCount(1);
@@ -26,8 +30,7 @@ test('a tap before the app has taken over the first screen still acts, once', as
 });
 
 test('of several taps before the app runs, only the last acts', async ({ page }) => {
-  const release = await holdTheApp(page);
-  await openDashboard(page);
+  const release = await openWithTheAppHeld(page);
   await topScreen(page).getByRole('button', { name: 'About', exact: true }).click();
   await topScreen(page)
     .getByRole('button', { name: /Listen Now/ })
