@@ -1,46 +1,61 @@
 import type { PlayerItem } from '../platform/audio/audio';
 import type { ArtworkReader } from './artwork-loader';
+import type { PictureSize } from './picture-size';
 
 /** How a picture's bytes become something to draw; tests hand in their own. */
 export interface ImageDecoder {
   createUrl(bytes: Uint8Array): string;
-  revokeUrl(url: string): void;
+  /** Lets the picture at `url` go, and the decoded picture `handle` keeps. */
+  release(url: string, handle: unknown): void;
   /** Decodes the picture at `url`; what it returns keeps the decoded picture alive. */
-  decode(url: string): { readonly done: Promise<void>; readonly handle: unknown };
+  decode(url: string): { readonly done: Promise<PictureSize>; readonly handle: unknown };
 }
 
 export const browserDecoder: ImageDecoder = {
   createUrl: (bytes) => URL.createObjectURL(new Blob([bytes as BlobPart])),
-  revokeUrl: (url) => URL.revokeObjectURL(url),
+  release: (url, handle) => {
+    // Detached from its picture at once, not when it is collected.
+    if (handle instanceof HTMLImageElement) handle.removeAttribute('src');
+    URL.revokeObjectURL(url);
+  },
   decode: (url) => {
     if (typeof Image !== 'function')
       return { done: Promise.reject(new Error('no images')), handle: null };
     const image = new Image();
     image.src = url;
-    return { done: image.decode(), handle: image };
+    return {
+      done: image.decode().then(() => ({ width: image.naturalWidth, height: image.naturalHeight })),
+      handle: image,
+    };
   },
 };
+
+/** What the decoded pictures may take together, beyond those on screen. */
+export const DECODED_BUDGET = 32 * 1024 * 1024;
 
 interface Entry {
   readonly bytes: Uint8Array;
   readonly url: string;
   readonly handle: unknown;
   decoded: boolean;
+  /** Its decoded size, four bytes a pixel, once decoded. */
+  cost: number;
   pins: number;
   dropped: boolean;
 }
 
 /**
- * Tracks' pictures ready to draw, by location: a URL each, decoded as soon as it is made. Only
- * the few used last are kept, so memory stays flat however many tracks go by; a dropped
- * picture's URL is revoked, never while it is on screen.
+ * Tracks' pictures ready to draw, by location: a URL each, decoded as soon as it is made. The
+ * decoded pictures used last are kept up to a budget of bytes, so memory stays flat however
+ * many tracks go by and however large their pictures; a dropped picture is let go at once,
+ * never while it is on screen.
  */
 export class ArtworkImages {
   /** In order of use, the latest last. */
   private readonly entries = new Map<string, Entry>();
 
   constructor(
-    private readonly capacity = 6,
+    private readonly budget = DECODED_BUDGET,
     private readonly decoder: ImageDecoder = browserDecoder,
   ) {}
 
@@ -56,9 +71,13 @@ export class ArtworkImages {
     } else {
       const url = this.decoder.createUrl(bytes);
       const { done, handle } = this.decoder.decode(url);
-      const made: Entry = { bytes, url, handle, decoded: false, pins: 0, dropped: false };
+      const made: Entry = { bytes, url, handle, decoded: false, cost: 0, pins: 0, dropped: false };
       done.then(
-        () => (made.decoded = true),
+        ({ width, height }) => {
+          made.decoded = true;
+          made.cost = width * height * 4;
+          if (!made.dropped) this.trim();
+        },
         () => {},
       );
       entry = made;
@@ -84,7 +103,7 @@ export class ArtworkImages {
       if (!pinned) return;
       pinned = false;
       entry.pins--;
-      if (entry.dropped && entry.pins === 0) this.decoder.revokeUrl(entry.url);
+      if (entry.dropped && entry.pins === 0) this.decoder.release(entry.url, entry.handle);
       else this.trim();
     };
   }
@@ -107,17 +126,23 @@ export class ArtworkImages {
     for (const [location, entry] of this.entries) this.drop(location, entry);
   }
 
+  /** The least recently used go first; the one used last always stays. */
   private trim(): void {
+    let total = 0;
+    for (const entry of this.entries.values()) total += entry.cost;
+    const last = [...this.entries.keys()].at(-1);
     for (const [location, entry] of this.entries) {
-      if (this.entries.size <= this.capacity) return;
-      if (entry.pins === 0) this.drop(location, entry);
+      if (total <= this.budget) return;
+      if (entry.pins > 0 || location === last) continue;
+      total -= entry.cost;
+      this.drop(location, entry);
     }
   }
 
   private drop(location: string, entry: Entry): void {
     this.entries.delete(location);
     entry.dropped = true;
-    // One on screen is revoked when it leaves.
-    if (entry.pins === 0) this.decoder.revokeUrl(entry.url);
+    // One on screen is let go when it leaves.
+    if (entry.pins === 0) this.decoder.release(entry.url, entry.handle);
   }
 }

@@ -17,9 +17,23 @@ export type PictureParser = (bytes: Uint8Array) => Promise<Uint8Array | null>;
 /** A parse that takes longer than this is given up; the placeholder stays. */
 const PARSE_TIMEOUT_MS = 15_000;
 
+/**
+ * After a tag this large the worker is ended once it has nothing left to do: its heap would
+ * keep the tag's copies until a collection that may never come while it idles.
+ */
+const LARGE_TAG_BYTES = 4 * 1024 * 1024;
+
 let worker: Worker | null = null;
+let heldLargeTag = false;
 let nextRequest = 1;
 const pending = new Map<number, (picture: Uint8Array | null) => void>();
+
+function endWorker(ended: Worker): void {
+  ended.terminate();
+  if (worker !== ended) return;
+  worker = null;
+  heldLargeTag = false;
+}
 
 function artworkWorker(): Worker {
   if (worker) return worker;
@@ -27,20 +41,32 @@ function artworkWorker(): Worker {
   created.onmessage = (event: MessageEvent<ArtworkAnswer>) => {
     pending.get(event.data.id)?.(event.data.picture);
     pending.delete(event.data.id);
+    if (pending.size === 0 && heldLargeTag) endWorker(created);
   };
   created.onerror = (event) => {
     debugPrint(`Artwork worker failed: ${event.message}`);
     // Whatever it was doing is lost; answer every waiting request and start afresh next time.
     for (const resolve of pending.values()) resolve(null);
     pending.clear();
-    created.terminate();
-    if (worker === created) worker = null;
+    endWorker(created);
   };
   worker = created;
   return created;
 }
 
-/** Parses in the shared module worker; the bytes are handed over, not copied. */
+/**
+ * The most device pixels a picture is drawn across on this screen: the app's column at the
+ * widest, however the phone is turned.
+ */
+export function displayEdge(): number {
+  const css = Math.min(screen.width || 640, screen.height || 640, 640);
+  return Math.min(2048, Math.max(256, Math.ceil(css * (devicePixelRatio || 1))));
+}
+
+/**
+ * Parses in the shared module worker, which gives back the picture at the size it is drawn;
+ * the bytes are handed over, not copied.
+ */
 export const parseInWorker: PictureParser = (bytes) =>
   new Promise((resolve) => {
     const id = nextRequest++;
@@ -51,8 +77,10 @@ export const parseInWorker: PictureParser = (bytes) =>
       clearTimeout(timer);
       resolve(picture);
     });
-    const request: ArtworkRequest = { id, bytes };
-    artworkWorker().postMessage(request, [bytes.buffer]);
+    const request: ArtworkRequest = { id, bytes, edge: displayEdge() };
+    const target = artworkWorker();
+    if (bytes.length >= LARGE_TAG_BYTES) heldLargeTag = true;
+    target.postMessage(request, [bytes.buffer]);
   });
 
 /** Reads an asset; with a range, from its start (see `PlatformServices.readAsset`). */

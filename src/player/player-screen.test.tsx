@@ -150,10 +150,10 @@ describe('PlayerScreen', () => {
       known: (item: PlayerItem) => answers.get(item.location),
     };
     let made = 0;
-    const images = new ArtworkImages(6, {
+    const images = new ArtworkImages(undefined, {
       createUrl: () => `blob:${++made}`,
-      revokeUrl: () => {},
-      decode: () => ({ done: Promise.resolve(), handle: null }),
+      release: () => {},
+      decode: () => ({ done: Promise.resolve({ width: 512, height: 512 }), handle: null }),
     });
     const { player } = show({ reader, images });
     await screen.findByText('Winter cold scary wind');
