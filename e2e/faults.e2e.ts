@@ -2,6 +2,8 @@ import { expect, test, type BrowserContext, type Page, type Route } from '@playw
 import { readFileSync, statSync } from 'node:fs';
 import { PRIVACY_ROUTE, consoleLines, logged } from './analytics-backend';
 import { CSP_PROBE } from './csp-violations';
+import { serveToReader, trackWithPicture } from './large-picture';
+import { settledMemory } from './process-memory';
 import {
   fixtureUrl,
   openDashboard,
@@ -394,6 +396,55 @@ const playbackFaults: Fault[] = [
   },
 ];
 
+// --- Artwork ------------------------------------------------------------------------------------
+
+const nextAndBack = async (page: Page) => {
+  await press(page, 'Next track');
+  await expect(titleOf(page)).toHaveText('Wind Sound 2');
+  await press(page, 'Previous track');
+  await expect(titleOf(page)).toHaveText('Winter cold scary wind');
+};
+
+const artworkFaults: Fault[] = [
+  {
+    injected: "a 31.6 MB, 6000 × 6000 picture in the first track's tag",
+    sees: 'the picture, drawn from a copy no larger than the screen',
+    kept: 'memory: under 200 MB above the home screen, and under 100 MB more after five returns',
+    prepare: async (context) => {
+      const track = await trackWithPicture(trackPath(FIRST), 6000, 31_600_000);
+      await serveToReader(context, TRACK(FIRST), track);
+    },
+    run: async (page) => {
+      await untilStarted(page);
+      const home = await settledMemory(page);
+      await openThePlayer(page);
+      const picture = topScreen(page).getByTestId('artwork-image');
+      await expect(picture).toHaveAttribute('data-shown', 'true', { timeout: 30_000 });
+      const [width, height, screenEdge] = await picture.evaluate((img: HTMLImageElement) => [
+        img.naturalWidth,
+        img.naturalHeight,
+        Math.min(screen.width, screen.height) * devicePixelRatio,
+      ]);
+      // Soft, so that a picture drawn too large still has its memory measured.
+      expect.soft(Math.min(width!, height!)).toBeGreaterThan(0);
+      expect.soft(Math.max(width!, height!)).toBeLessThanOrEqual(Math.ceil(screenEdge!));
+      const shown = await settledMemory(page);
+      for (let i = 0; i < 5; i++) {
+        await nextAndBack(page);
+        await expect(picture).toHaveAttribute('data-shown', 'true');
+      }
+      const returned = await settledMemory(page);
+      test.info().annotations.push({
+        type: 'memory (MB)',
+        description: JSON.stringify({ home, shown, returned }),
+      });
+      expect(shown.total - home.total).toBeLessThan(200);
+      // Playing ten tracks costs some 30 to 60 MB of its own, picture or not.
+      expect(returned.total - shown.total).toBeLessThan(100);
+    },
+  },
+];
+
 const faults: Fault[] = [
   {
     injected: 'ten taps on "Listen Now" in one task',
@@ -641,6 +692,7 @@ const faults: Fault[] = [
   },
 
   ...playbackFaults,
+  ...artworkFaults,
 ];
 
 for (const fault of faults) {

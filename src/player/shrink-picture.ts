@@ -18,12 +18,12 @@ const isPng = (picture: Uint8Array) => picture[0] === 0x89 && picture[1] === 0x5
  * browser cannot draw off screen, the picture is given back unchanged.
  */
 export async function shrinkPicture(picture: Uint8Array, edge: number): Promise<Uint8Array | null> {
-  if (typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function')
-    return picture;
   const size = pictureSize(picture);
   if (size && size.width * size.height > MAX_PIXELS) return null;
   const target = size && shrunkTo(size, edge);
   if (size && !target) return picture;
+  if (typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function')
+    return picture;
   try {
     const decoded = target ? await decodeNear(picture, target) : await decodeToFit(picture, edge);
     if (!decoded) return picture;
