@@ -1,17 +1,12 @@
-import { lazy, startTransition, Suspense, type ComponentType } from 'react';
+import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import './app/fonts.css';
 import './app/global.css';
 import type { PlatformServices } from './app/platform-context';
-import { useAppConfig } from './app/config-context';
+import { lazyScreen, loadWhenIdle } from './app/lazy-screen';
 import { Root, type RootProps } from './app/root';
 import { buildAppConfig } from './config/app-config';
-import type {
-  AboutConfig,
-  AudioPlayerConfig,
-  CustomPageConfig,
-  ScreenConfig,
-} from './config/types';
+import type { AboutConfig, AudioPlayerConfig, CustomPageConfig } from './config/types';
 import { WebAds } from './platform/ads/web-ads';
 import { readAssetBytes } from './platform/assets';
 import { systemClock } from './platform/clock';
@@ -34,12 +29,18 @@ function loadPlayerServices(): Promise<PlayerServices> {
     import('./platform/device-info'),
     import('./platform/ringtone'),
     import('./player/artwork-loader'),
-  ]).then(([{ WebAudioService }, { WebDeviceInfo }, { WebRingtonePlugin }, { ArtworkReader }]) => ({
-    audio: new WebAudioService({ clock: systemClock, lifecycle: webLifecycle }),
-    deviceInfo: new WebDeviceInfo(),
-    ringtone: new WebRingtonePlugin(),
-    artwork: new ArtworkReader(readAssetBytes),
-  })));
+  ])
+    .then(([{ WebAudioService }, { WebDeviceInfo }, { WebRingtonePlugin }, { ArtworkReader }]) => ({
+      audio: new WebAudioService({ clock: systemClock, lifecycle: webLifecycle }),
+      deviceInfo: new WebDeviceInfo(),
+      ringtone: new WebRingtonePlugin(),
+      artwork: new ArtworkReader(readAssetBytes),
+    }))
+    .catch((error: unknown) => {
+      // Asked for again when the player is opened again.
+      playerServices = undefined;
+      throw error;
+    }));
 }
 
 // Screens other than the dashboard load when first opened.
@@ -60,44 +61,17 @@ const loadPlayer = async () => {
 const loadCustomPage = () => import('./screens/custom-page-screen');
 const loadAbout = () => import('./screens/about-screen');
 
-function lazyScreen<P extends { config: ScreenConfig }>(load: () => Promise<ComponentType<P>>) {
-  const Screen = lazy(async () => {
-    const [Component, { default: Themed }] = await Promise.all([load(), import('./app/themed')]);
-    // Material components of the screen draw in its theme, like the frame does.
-    function ThemedScreen(props: P) {
-      const config = useAppConfig();
-      return (
-        <Themed data={props.config.screenTheme ?? config.theme}>
-          <Component {...props} />
-        </Themed>
-      );
-    }
-    return { default: ThemedScreen };
-  });
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense
-        fallback={<div style={{ position: 'absolute', inset: 0, background: '#233830' }} />}
-      >
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
-
-const PlayerScreen = lazyScreen<{ config: AudioPlayerConfig }>(loadPlayer);
-const CustomPageScreen = lazyScreen<{ config: CustomPageConfig }>(() =>
+const player = lazyScreen<AudioPlayerConfig>(loadPlayer);
+const customPage = lazyScreen<CustomPageConfig>(() =>
   loadCustomPage().then((m) => m.CustomPageScreen),
 );
-const AboutScreen = lazyScreen<{ config: AboutConfig }>(() =>
-  loadAbout().then((m) => m.AboutScreen),
-);
+const about = lazyScreen<AboutConfig>(() => loadAbout().then((m) => m.AboutScreen));
 
 const screens: RootProps['screens'] = {
-  audioPlayer: (d) => <PlayerScreen config={d as AudioPlayerConfig} />,
-  customPage: (d) => <CustomPageScreen config={d as CustomPageConfig} />,
+  audioPlayer: (d) => player.build(d as AudioPlayerConfig),
+  customPage: (d) => customPage.build(d as CustomPageConfig),
   dashboard: (d) => <DashboardScreen config={d as never} />,
-  about: (d) => <AboutScreen config={d as AboutConfig} />,
+  about: (d) => about.build(d as AboutConfig),
 };
 
 const platform: PlatformServices = {
@@ -115,7 +89,7 @@ const buildConfig =
     : buildAppConfig;
 
 const container = document.getElementById('root')!;
-void startup({
+const started = startup({
   buildConfig,
   platform,
   flurry: webMethodChannel('flurry'),
@@ -143,7 +117,9 @@ void startup({
   ),
 });
 
-// The service worker fetches the other screens' code ahead; evaluating it waits for first use.
+// Once the first screen is up, the others' code comes while the page is idle.
+void started.then(() => loadWhenIdle([player, about, customPage]));
+
 registerServiceWorker({
   createPrompt: async (handlers) =>
     (await import('./app/update-prompt')).mountUpdatePrompt(handlers),

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
+import { OptionalPart } from './screen-boundary';
 import type { ActivityConfig } from '../config/types';
 import type { AppBarAction } from './app-bar-action';
 import { MaterialIcon } from './icons';
@@ -51,9 +52,9 @@ export function ActionsRow({ actions }: { actions: readonly AppBarAction[] }) {
       {actions.slice(0, 2).map((a) => (
         <span key={a.key}>{a.renderIcon()}</span>
       ))}
-      <Suspense fallback={<span style={{ width: 40 }} />}>
+      <OptionalPart name="The overflow menu" fallback={<span style={{ width: 40 }} />}>
         <OverflowMenu actions={actions.slice(2)} />
-      </Suspense>
+      </OptionalPart>
     </>
   );
 }

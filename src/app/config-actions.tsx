@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
+import { OptionalPart } from './screen-boundary';
 import { ABOUT_ROUTE } from '../config/app-config';
 import type { ActivityConfig, AppBarActionData } from '../config/types';
 import type { AppBarAction } from './app-bar-action';
@@ -27,9 +28,9 @@ const aboutAction: AppBarAction = {
   key: 'about',
   renderIcon: () => <AboutIconButton />,
   renderMenuItem: (close) => (
-    <Suspense fallback={null}>
+    <OptionalPart name="The About menu item">
       <AboutMenuItem close={close} />
-    </Suspense>
+    </OptionalPart>
   ),
 };
 

@@ -8,7 +8,9 @@ import {
   type ReactNode,
 } from 'react';
 import { pageBackStack, type BackStack } from '../platform/back-stack';
+import { webPageReload, type PageReload } from '../platform/page-reload';
 import type { Navigator } from './navigation';
+import { PageReloadContext, ScreenBoundary } from './screen-boundary';
 
 /**
  * A stack of screens over the History API: every push adds a history entry, so the browser's
@@ -29,6 +31,8 @@ interface ScreenNavigator extends Navigator {
    * Returns a function to call when it closes by other means.
    */
   pushOverlay(close: () => void): () => void;
+  /** Reloads the page and comes back to this stack of screens. */
+  reloadKeepingScreens(): void;
 }
 
 const NavigatorContext = createContext<ScreenNavigator | null>(null);
@@ -44,17 +48,26 @@ export function StackNavigator({
   initialRoute,
   buildScreen,
   backStack = pageBackStack(),
+  pageReload = webPageReload,
 }: {
   initialRoute: string;
   buildScreen: (route: string) => ReactNode;
   backStack?: BackStack;
+  pageReload?: PageReload;
 }) {
-  const [entries, setEntries] = useState<readonly Entry[]>(() => {
-    backStack.start();
-    return [{ key: 0, route: initialRoute, returnFocus: null }];
+  const popRef = useRef<(key: number) => void>(() => {});
+  // After a reload that kept the screens, they come back over the first one, on the same entries.
+  const [restored] = useState<readonly Entry[]>(() => {
+    const kept = pageReload.takeKeptScreens();
+    const above = kept[0] === initialRoute ? kept.slice(1) : [];
+    const entries = above.map((route, i) => ({ key: i + 1, route, returnFocus: null }));
+    return backStack.start(entries.map((e) => () => popRef.current(e.key))) ? entries : [];
   });
+  const [entries, setEntries] = useState<readonly Entry[]>(() => [
+    { key: 0, route: initialRoute, returnFocus: null },
+  ]);
   const entriesRef = useRef(entries);
-  const nextKey = useRef(1);
+  const nextKey = useRef(restored.length + 1);
   // The screen pushed last until it has been drawn: taps meanwhile would stack copies of it.
   const inFlight = useRef<number | null>(null);
 
@@ -76,6 +89,12 @@ export function StackNavigator({
     },
     [update],
   );
+  popRef.current = popEntry;
+
+  // Only once the first screen, prerendered into the page, has been taken over as it is.
+  useEffect(() => {
+    if (restored.length > 0) update([...entriesRef.current, ...restored]);
+  }, [restored, update]);
 
   const push = useCallback(
     (route: string) => {
@@ -112,8 +131,9 @@ export function StackNavigator({
         const entry = backStack.push(close);
         return () => entry.close();
       },
+      reloadKeepingScreens: () => pageReload.reload(entriesRef.current.map((e) => e.route)),
     }),
-    [backStack, push],
+    [backStack, pageReload, push],
   );
   const navigatorFor = (index: number): ScreenNavigator => {
     let navigator = navigators.current.get(index);
@@ -122,7 +142,7 @@ export function StackNavigator({
   };
 
   return (
-    <>
+    <PageReloadContext.Provider value={pageReload}>
       {entries.map((entry, index) => (
         <ScreenSlot
           key={entry.key}
@@ -134,7 +154,7 @@ export function StackNavigator({
           onDrawn={() => settled(entry.key)}
         />
       ))}
-    </>
+    </PageReloadContext.Provider>
   );
 }
 
@@ -177,7 +197,15 @@ function ScreenSlot({
       inert={!top}
       style={{ visibility: top ? 'visible' : 'hidden' }}
     >
-      <NavigatorContext.Provider value={navigator}>{screen}</NavigatorContext.Provider>
+      <NavigatorContext.Provider value={navigator}>
+        <ScreenBoundary
+          standalone
+          reload={navigator.reloadKeepingScreens}
+          back={navigator.canPop ? navigator.pop : undefined}
+        >
+          {screen}
+        </ScreenBoundary>
+      </NavigatorContext.Provider>
     </div>
   );
 }

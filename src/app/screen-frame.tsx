@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { assetUrl, pictureSources } from '../platform/assets';
+import { OptionalPart } from './screen-boundary';
 import type { ActivityConfig } from '../config/types';
 import { css, screenLook } from './colors';
 import { useAppConfig } from './config-context';
@@ -64,13 +65,13 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
           )}
         </div>
         {drawer && (
-          <Suspense fallback={null}>
+          <OptionalPart name="The drawer">
             <AppDrawer
               open={drawerOpen}
               onOpen={() => setDrawerOpen(true)}
               onClose={() => setDrawerOpen(false)}
             />
-          </Suspense>
+          </OptionalPart>
         )}
       </SnackbarProvider>
     </ScreenLookProvider>

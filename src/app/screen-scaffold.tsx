@@ -1,11 +1,14 @@
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { ActivityConfig } from '../config/types';
+import { useStore } from '../lib/state';
 import type { AppBarAction } from './app-bar-action';
-import { ScreenAppBar } from './app-bar';
+import { ActionsRow, ScreenAppBar } from './app-bar';
 import { useAppConfig } from './config-context';
 import { configActions } from './config-actions';
 import { ScreenFrame } from './screen-frame';
+import { useScreenHost, type ScreenHost } from './screen-host';
 import { muiTheme } from './theme';
 
 export { configActions } from './config-actions';
@@ -22,20 +25,39 @@ export function ScreenScaffold({
   children: ReactNode;
 }) {
   const config = useAppConfig();
+  const host = useScreenHost();
+  const theme = muiTheme(descriptor.screenTheme ?? config.theme);
+  const shown = actions ?? configActions(descriptor);
+  if (host)
+    return (
+      <ThemeProvider theme={theme}>
+        <HostedActions host={host} actions={shown} />
+        {children}
+      </ThemeProvider>
+    );
   return (
-    <ThemeProvider theme={muiTheme(descriptor.screenTheme ?? config.theme)}>
+    <ThemeProvider theme={theme}>
       <ScreenFrame descriptor={descriptor}>
         {(openDrawer) => (
           <>
-            <ScreenAppBar
-              descriptor={descriptor}
-              actions={actions ?? configActions(descriptor)}
-              openDrawer={openDrawer}
-            />
+            <ScreenAppBar descriptor={descriptor} actions={shown} openDrawer={openDrawer} />
             <div className="aerolune-body">{children}</div>
           </>
         )}
       </ScreenFrame>
     </ThemeProvider>
   );
+}
+
+/**
+ * The screen's actions in the bar the shell drew. Rendered from here, through a portal, so they
+ * see what the screen provides around its scaffold.
+ */
+function HostedActions({ host, actions }: { host: ScreenHost; actions: readonly AppBarAction[] }) {
+  const target = useStore(host.bar, (s) => s.actions);
+  useLayoutEffect(() => {
+    host.bar.setState((s) => ({ claimed: s.claimed + 1 }));
+    return () => host.bar.setState((s) => ({ claimed: s.claimed - 1 }));
+  }, [host]);
+  return target ? createPortal(<ActionsRow actions={actions} />, target) : null;
 }

@@ -1,13 +1,13 @@
 import {
   createContext,
   lazy,
-  Suspense,
   useCallback,
   useContext,
   useMemo,
   useState,
   type ReactNode,
 } from 'react';
+import { OptionalPart } from './screen-boundary';
 import type { Snack, SnackVariant } from './snackbar-view';
 
 // Loaded on the first message, so screens that never show one do not carry it.
@@ -39,9 +39,9 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     <SnackbarContext.Provider value={host}>
       {children}
       {snack && (
-        <Suspense fallback={null}>
+        <OptionalPart name="The snack bar">
           <SnackbarView snack={snack} open={open} onClose={() => setOpen(false)} />
-        </Suspense>
+        </OptionalPart>
       )}
     </SnackbarContext.Provider>
   );

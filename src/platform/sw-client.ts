@@ -85,7 +85,10 @@ export async function runServiceWorkerClient(options: ServiceWorkerClientOptions
         dismissed = true;
       },
     });
-    void prompt.then((p) => p.show());
+    prompt.then(
+      (p) => p.show(),
+      (error: unknown) => log(`The update prompt did not load: ${errorText(error)}`),
+    );
   };
   const offer = () => {
     offered = true;
@@ -106,7 +109,11 @@ export async function runServiceWorkerClient(options: ServiceWorkerClientOptions
     if (takingOver) options.reload();
     else if (isUpdate) offer();
   });
-  options.mediaEvents.addEventListener('play', () => void prompt?.then((p) => p.hide()), true);
+  options.mediaEvents.addEventListener(
+    'play',
+    () => prompt?.then((p) => p.hide()).catch(() => {}),
+    true,
+  );
   for (const type of ['pause', 'ended', 'emptied'])
     options.mediaEvents.addEventListener(type, showPrompt, true);
 

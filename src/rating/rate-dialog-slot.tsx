@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
+import { OptionalPart } from '../app/screen-boundary';
 import { useAppConfig } from '../app/config-context';
 import { useStore } from '../lib/state';
 import { RatePrompt } from './rate-prompt';
@@ -15,10 +16,10 @@ export function RateDialogSlot({ prompt = RatePrompt.instance }: { prompt?: Rate
   const dialogs = useStore(prompt.dialogs);
   if (dialogs.length === 0) return null;
   return (
-    <Suspense fallback={null}>
+    <OptionalPart name="The rate dialog">
       <Themed data={config.theme}>
         <RateDialogHost prompt={prompt} />
       </Themed>
-    </Suspense>
+    </OptionalPart>
   );
 }

@@ -1,0 +1,126 @@
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import type { ActivityConfig } from '../config/types';
+import { log } from '../platform/log';
+import { useAppConfig } from './config-context';
+import { useNavigator } from './navigator';
+import { ScreenBoundary, ScreenLoadError } from './screen-boundary';
+import { HostedScreen } from './screen-host';
+
+type ScreenComponent<D> = ComponentType<{ config: D }>;
+
+/** A screen whose code loads on first use, or ahead of it. */
+export interface LazyScreen<D extends ActivityConfig> {
+  /** The screen: the shell's frame at once, the body once its code is there. */
+  build(descriptor: D): ReactNode;
+  /** Fetches the code; resolves whether it is there. Never rejects. */
+  load(): Promise<boolean>;
+}
+
+/** One screen's code: loaded once, asked for again after a failure. */
+class ScreenCode<D> {
+  component: ScreenComponent<D> | undefined;
+  failure: ScreenLoadError | undefined;
+  pending: Promise<boolean> | undefined;
+
+  constructor(private readonly importer: () => Promise<ScreenComponent<D>>) {}
+
+  load(): Promise<boolean> {
+    if (this.component) return Promise.resolve(true);
+    return (this.pending ??= this.importer()
+      .then(
+        (component) => {
+          this.component = component;
+          this.failure = undefined;
+          return true;
+        },
+        (error: unknown) => {
+          this.failure = new ScreenLoadError(error, () => this.load());
+          log(this.failure.message);
+          return false;
+        },
+      )
+      .finally(() => {
+        this.pending = undefined;
+      }));
+  }
+
+  /** For a body being drawn: the component, or what it waits for, or why it cannot be. */
+  read(): ScreenComponent<D> {
+    if (this.component) return this.component;
+    if (this.pending) throw this.pending;
+    if (this.failure) throw this.failure;
+    throw this.load();
+  }
+}
+
+export function lazyScreen<D extends ActivityConfig>(
+  load: () => Promise<ScreenComponent<D>>,
+): LazyScreen<D> {
+  const code = new ScreenCode<D>(async () => {
+    const [Screen, { default: Themed }] = await Promise.all([load(), import('./themed')]);
+    // Material components of the screen draw in its theme, like the frame does.
+    return function ThemedScreen(props: { config: D }) {
+      const config = useAppConfig();
+      return (
+        <Themed data={props.config.screenTheme ?? config.theme}>
+          <Screen {...props} />
+        </Themed>
+      );
+    };
+  });
+  return {
+    build: (descriptor) => (
+      <HostedScreen descriptor={descriptor}>
+        <HostedBody code={code} descriptor={descriptor} />
+      </HostedScreen>
+    ),
+    load: () => code.load(),
+  };
+}
+
+function HostedBody<D extends ActivityConfig>({
+  code,
+  descriptor,
+}: {
+  code: ScreenCode<D>;
+  descriptor: D;
+}) {
+  const navigator = useNavigator();
+  // A screen opened again asks again for code that failed before.
+  useState(() => {
+    code.failure = undefined;
+  });
+  return (
+    <ScreenBoundary reload={() => navigator.reloadKeepingScreens()}>
+      <Suspense fallback={<div className="aerolune-body-waiting" aria-hidden="true" />}>
+        <Body code={code} descriptor={descriptor} />
+      </Suspense>
+    </ScreenBoundary>
+  );
+}
+
+function Body<D extends ActivityConfig>({
+  code,
+  descriptor,
+}: {
+  code: ScreenCode<D>;
+  descriptor: D;
+}) {
+  const Screen = code.read();
+  return <Screen config={descriptor} />;
+}
+
+/** Fetches the screens' code one at a time while the page is idle, so that they open at once. */
+export function loadWhenIdle(screens: readonly { load(): Promise<boolean> }[]): void {
+  const idle = (run: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(run) : setTimeout(run, 200);
+  const next = (index: number) => {
+    const screen = screens[index];
+    if (!screen) return;
+    idle(() => {
+      // A failure is logged by the load; the screen asks again when it is opened.
+      void screen.load().then(() => next(index + 1));
+    });
+  };
+  next(0);
+}
