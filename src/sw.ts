@@ -11,6 +11,7 @@ import {
 import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { keepPreviousVersionCode } from './platform/previous-version-worker';
 import {
   cacheKey,
   downloadTracks,
@@ -28,11 +29,15 @@ declare const self: ServiceWorkerGlobalScope & {
 };
 
 // The app shell, fonts, AVIF pictures and the privacy page; the tracks come later, on request.
-precacheAndRoute(self.__WB_MANIFEST);
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 // A new version waits until the page asks (see src/platform/sw-client.ts); the first one claims
 // the page at once so that it works offline without a reload.
 clientsClaim();
+
+// Registered after the precache: serves only code that this version no longer carries.
+keepPreviousVersionCode(self, manifest);
 
 // The app's screens are one page; its own HTML pages (the privacy page) are precached as they are.
 registerRoute(
