@@ -1,5 +1,10 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { readFileSync, statSync } from 'node:fs';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serve } from '../scripts/serve.mjs';
 import { PRIVACY_ROUTE, consoleLines, logged } from './analytics-backend';
 import { CSP_PROBE } from './csp-violations';
 import { serveToReader, trackWithPicture } from './large-picture';
@@ -445,6 +450,195 @@ const artworkFaults: Fault[] = [
   },
 ];
 
+// --- Screens whose code loads on first use ------------------------------------------------------
+
+const LOAD_FAILED = 'Aerolune could not load this screen. Check the connection and try again.';
+const tryAgain = (page: Page) => topScreen(page).getByRole('button', { name: 'Try again' }).click();
+const playing = (page: Page) =>
+  page.locator('audio').evaluateAll((els) => els.some((a) => !(a as HTMLAudioElement).paused));
+
+/** Marks the page, so that a test sees whether it was reloaded since. */
+const mark = (page: Page) => page.evaluate(() => ((window as { marked?: true }).marked = true));
+const reloaded = (page: Page) =>
+  page.waitForFunction(() => !(window as { marked?: true }).marked, undefined, { timeout: 15_000 });
+
+/**
+ * A row in which the code of the screen `name` was not cached when the connection went: its
+ * requests fail as offline from the start, until the row calls `online`.
+ */
+function codeFault(
+  name: string,
+  row: Pick<Fault, 'injected' | 'sees' | 'kept'> & {
+    readonly run: (page: Page, context: BrowserContext, online: () => void) => Promise<void>;
+  },
+): Fault {
+  const { run, ...texts } = row;
+  let offline = true;
+  return {
+    ...texts,
+    prepare: async (_, page) => {
+      offline = true;
+      await page.route(new RegExp(`/assets/${name}-[^/]+\\.js$`), (route) =>
+        offline ? route.abort('internetdisconnected') : route.continue(),
+      );
+    },
+    run: (page, _lines, context) => run(page, context, () => void (offline = false)),
+  };
+}
+
+/** Whether a new version of the worker waits to take over. */
+const waiting = (page: Page) =>
+  page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
+
+/**
+ * The next version of the build in `root`: the code files named by `names` get new names, and
+ * the old ones leave the server, as after a real deploy. (The page itself stays: its start-up
+ * script is allowed by its hash.)
+ */
+async function deployNextVersion(root: string, names: readonly string[]) {
+  const assets = join(root, 'assets');
+  const files = await readdir(assets);
+  const renamed = names.map((name) => {
+    const file = files.find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+    if (!file) throw new Error(`no ${name} chunk in the build`);
+    return [file, `${name}-next0000.js`] as const;
+  });
+  const texts = [
+    join(root, 'sw.js'),
+    ...files.filter((f) => f.endsWith('.js')).map((f) => join(assets, f)),
+  ];
+  for (const path of texts) {
+    let text = await readFile(path, 'utf8');
+    for (const [from, to] of renamed) text = text.replaceAll(from, to);
+    await writeFile(path, text);
+  }
+  for (const [from, to] of renamed) {
+    await cp(join(assets, from), join(assets, to));
+    await rm(join(assets, from));
+  }
+}
+
+/** Runs `use` with a copy of the build on a server of its own, which the test may change. */
+async function withOwnCopy(use: (url: string, root: string) => Promise<void>) {
+  // A copy, not a link: the server serves nothing that resolves outside its root.
+  const root = await mkdtemp(join(tmpdir(), 'aerolune-faults-'));
+  await cp(fileURLToPath(new URL('../dist', import.meta.url)), root, { recursive: true });
+  const server = await serve({ root });
+  try {
+    await use(server.url, root);
+  } finally {
+    server.server.closeAllConnections();
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+const screenCodeFaults: Fault[] = [
+  codeFault('player-screen', {
+    injected: "offline before the player's code was cached, then online again",
+    sees: 'the player\'s frame with Back and "Try again"; once online, Try again opens the player',
+    kept: 'the dashboard, and Back from the player after the retry',
+    run: async (page, context, online) => {
+      await context.setOffline(true);
+      await listenNow(page).click();
+      const player = topScreen(page);
+      await expect(player.getByText(LOAD_FAILED)).toBeVisible();
+      await expect(player.getByRole('heading', { name: 'Aerolune' })).toBeVisible();
+      // Still offline: trying again leaves the user where they are, not on the browser's
+      // offline page.
+      await mark(page);
+      await tryAgain(page);
+      await expect(player.getByRole('button', { name: 'Try again' })).toBeEnabled();
+      await expect(player.getByText(LOAD_FAILED)).toBeVisible();
+      // The rest of the app works: Back, the dashboard, and the player's frame again.
+      await oneScreenAboveTheDashboard(page);
+      await listenNow(page).click();
+      await expect(topScreen(page).getByText(LOAD_FAILED)).toBeVisible();
+      expect(await page.evaluate(() => (window as { marked?: true }).marked)).toBe(true);
+
+      await context.setOffline(false);
+      online();
+      await tryAgain(page);
+      await reloaded(page);
+      await expect(titleOf(page)).toHaveText('Winter cold scary wind');
+      await oneScreenAboveTheDashboard(page);
+    },
+  }),
+  codeFault('about-screen', {
+    injected: "About's code unreachable while a track plays",
+    sees: 'the failure view; Try again says it reloads when the sound stops, and does so at Pause',
+    kept: 'the sound, until the user pauses it',
+    run: async (page, _context, online) => {
+      await openThePlayer(page);
+      await press(page, 'Play');
+      await expect.poll(() => playing(page)).toBe(true);
+      await press(page, 'About');
+      await expect(topScreen(page).getByText(LOAD_FAILED)).toBeVisible();
+      online();
+      await mark(page);
+      await tryAgain(page);
+      await expect(
+        topScreen(page).getByText('Aerolune will reload this screen when the sound stops.'),
+      ).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(await playing(page)).toBe(true);
+      // The notification's pause, as the user would press it with the player out of sight.
+      await sounding(page).evaluate((a: HTMLAudioElement) => a.pause());
+      await reloaded(page);
+      await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
+      await expect(topScreen(page).getByText(/^VERSION /)).toBeVisible();
+      await expect(screens(page)).toHaveCount(3);
+    },
+  }),
+  {
+    injected: 'a newer version brought in by another tab, its deploy replacing code not loaded yet',
+    sees: 'the old tab go on: its rate dialog, loaded only now, opens; the new version is offered',
+    kept: "the old tab's screens, and the old version's code until no tab runs it",
+    serviceWorkers: 'allow',
+    prepare: async (_, page) => {
+      await page.clock.install();
+    },
+    run: (page, lines, context) =>
+      withOwnCopy(async (url, root) => {
+        await openDashboard(page, url);
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        // A worker busy downloading the tracks would hold the next version back until done.
+        await downloaded(lines);
+        // The rate dialog's code loads when it first opens, from one day after the first start.
+        await deployNextVersion(root, ['rate-dialog']);
+        await page.evaluate(async () =>
+          (await navigator.serviceWorker.getRegistration())!.update(),
+        );
+        await expect.poll(() => waiting(page)).toBe(true);
+        const other = await context.newPage();
+        await quietBackend(other);
+        await other.goto(url);
+        // As its Reload does (a tab that opens with a version waiting may also take it at once).
+        await other.evaluate(async () =>
+          (await navigator.serviceWorker.getRegistration())?.waiting?.postMessage({
+            type: 'SKIP_WAITING',
+          }),
+        );
+        await expect.poll(() => waiting(page)).toBe(false);
+        await expect(page.getByText('A new version of Aerolune is ready')).toBeVisible();
+
+        await page.clock.fastForward('25:00:00');
+        await topScreen(page).getByRole('button', { name: 'About' }).click();
+        await expect(page.getByRole('dialog', { name: 'Rate app' })).toBeVisible();
+        await page.getByRole('button', { name: 'NO THANKS' }).click();
+
+        const kept = () => page.evaluate(() => caches.has('aerolune-previous-version'));
+        expect(await kept()).toBe(true);
+        await other.close();
+        await mark(page);
+        await page.getByRole('button', { name: 'Reload' }).click();
+        await reloaded(page);
+        await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
+        await expect.poll(kept).toBe(false);
+      }),
+  },
+];
+
 const faults: Fault[] = [
   {
     injected: 'ten taps on "Listen Now" in one task',
@@ -693,6 +887,7 @@ const faults: Fault[] = [
 
   ...playbackFaults,
   ...artworkFaults,
+  ...screenCodeFaults,
 ];
 
 for (const fault of faults) {

@@ -12,6 +12,13 @@ export const topScreen = (page: Page) => page.locator('.aerolune-screen[data-top
 export async function openDashboard(page: Page, url = '/') {
   await page.goto(url);
   await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
+  // The tiles come with the page; a tap counts once the app has taken them over (React marks
+  // its root then, and replays taps that come while it is still doing so).
+  await page.waitForFunction(() =>
+    Object.keys(document.getElementById('root') ?? {}).some((k) =>
+      k.startsWith('__reactContainer'),
+    ),
+  );
 }
 
 /**
