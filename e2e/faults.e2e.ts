@@ -278,6 +278,7 @@ const ask = (page: Page, message: unknown) =>
 async function playsOffline(page: Page, context: BrowserContext) {
   await context.setOffline(true);
   await page.reload();
+  await untilStarted(page);
   await page.getByRole('button', { name: /Listen Now/ }).click();
   const screen = topScreen(page);
   await screen.getByRole('button', { name: 'Play', exact: true }).click();

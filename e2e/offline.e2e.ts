@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '../scripts/serve.mjs';
-import { injectAxe, openDashboard, quietBackend, topScreen } from './support';
+import { injectAxe, openDashboard, quietBackend, topScreen, untilStarted } from './support';
 
 // The other browser tests run without the service worker; these are about it.
 test.use({ serviceWorkers: 'allow' });
@@ -52,6 +52,7 @@ test('after the first visit the app works offline: it reloads, plays and seeks',
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
+  await untilStarted(page);
 
   await page.getByRole('button', { name: /Listen Now/ }).click();
   const screen = topScreen(page);
