@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openDashboard, quietBackend, topScreen } from './support';
+import { fixtureUrl, openDashboard, quietBackend, topScreen } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -98,5 +98,30 @@ for (const [width, height, picture] of [
       back: about.getByRole('button', { name: 'Back' }),
       page: about.getByRole('button', { name: "DEVELOPER'S PAGE" }),
     });
+  });
+}
+
+for (const [width, height] of [
+  [640, 360],
+  [360, 640],
+] as const) {
+  test(`the playlist's error and its "Try again" show whole at ${width} × ${height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await quietBackend(page);
+    await openDashboard(page, fixtureUrl('no-tracks'));
+    await page.getByRole('button', { name: /Listen Now/ }).click();
+    const player = topScreen(page);
+    const error = player.getByRole('alertdialog', { name: 'No audio tracks found' });
+    await expect(error.getByRole('button', { name: 'Try again' })).toBeInViewport({ ratio: 1 });
+    await boxes(page, {
+      error,
+      play: player.getByRole('button', { name: 'Play', exact: true }),
+      sleep: player.getByRole('button', { name: 'Sleep timer' }),
+      banner: player.getByTestId('banner-slot'),
+    });
+    await error.getByRole('button', { name: 'Try again' }).click();
+    await expect(error).toBeVisible();
   });
 }

@@ -116,13 +116,23 @@ function ErrorView({
   onRetry: () => void;
 }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: '24px' }}>
+    // Scrolls rather than spill out of an area made small by a short screen.
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        p: '16px',
+        overflowY: 'auto',
+      }}
+    >
       <Paper
         role="alertdialog"
         aria-labelledby="player-error-title"
         aria-describedby="player-error-message"
         elevation={24}
-        sx={{ p: '24px 24px 8px', maxWidth: 400, width: '100%', borderRadius: '4px' }}
+        // Centred by its margins, which never push it out of reach above the top.
+        sx={{ m: 'auto', p: '24px 24px 8px', maxWidth: 400, width: '100%', borderRadius: '4px' }}
       >
         <Typography id="player-error-title" variant="h6" component="h2" sx={{ mb: '16px' }}>
           {title}
