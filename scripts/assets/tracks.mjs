@@ -14,7 +14,7 @@ export const ARTIST = catalogue.artist;
 export const TRACKS = catalogue.tracks.map((t) => [t.title, t.file]);
 
 /** Settings shared by every track. */
-export const MASTER = { kbps: 112, lufs: -20, ceilingDb: -4, fadeSeconds: 0.3 };
+export const MASTER = { kbps: 112, lufs: -20, ceilingDb: -4, fadeSeconds: 0.01 };
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
 // The code every track depends on. A track's recipe is in its job's key, so changing one recipe

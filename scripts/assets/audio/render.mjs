@@ -1,6 +1,7 @@
 // From a recipe to finished PCM: the engine fed block by block, then the mastering a whole track
-// allows: short fades, head and tail brought near the track's usual level so one track meets the
-// next without a step, loudness normalisation and a limiter that keeps peaks under the ceiling.
+// allows: head and tail brought near the track's usual level and held there so one track meets
+// the next without a step or a dip, fades just long enough not to click, loudness normalisation
+// and a limiter that keeps peaks under the ceiling.
 import { SAMPLE_RATE } from './dsp.mjs';
 import { createEngine } from './engine.mjs';
 import { blockPowers, gatedLoudness, integratedLoudness, kWeightedSquares, peakEnvelope } from './loudness.mjs';
@@ -23,12 +24,15 @@ export function synthesise(recipe, seconds, seed) {
   return channels;
 }
 
-/** Quarter-sine fades over `seconds` at both ends: they leave the level almost at once. */
+/**
+ * Raised-cosine fades over `seconds` at both ends. They only keep the first and last samples from
+ * clicking against silence or the next track: anything longer is heard as a breath at the join.
+ */
 export function applyFades(channels, seconds) {
   const n = channels[0].length;
   const len = Math.min(Math.round(seconds * SAMPLE_RATE), Math.floor(n / 2));
   for (let i = 0; i < len; i++) {
-    const g = Math.sin((0.5 * Math.PI * i) / len);
+    const g = 0.5 - 0.5 * Math.cos((Math.PI * (i + 0.5)) / len);
     for (const ch of channels) {
       ch[i] *= g;
       ch[n - 1 - i] *= g;
@@ -78,6 +82,68 @@ export function matchEdges(channels) {
     }
   }
   return trims;
+}
+
+/** The stretch at each end whose short-term level is held, and where it is held fully. */
+const STEADY_SECONDS = 1.5;
+const STEADY_FULL_SECONDS = 0.7;
+/** The level followed is the mean power over this window, centred: gusts, not turbulence. */
+const STEADY_SMOOTH_SECONDS = 0.2;
+const STEADY_MAX_DB = 6;
+const HOP = SAMPLE_RATE / 100;
+
+/** K-weighted power of both channels per 10 ms hop over [from, to), the filters settled first. */
+function hopPowers(channels, from, to) {
+  const settle = Math.min(Math.floor(from / HOP), 50) * HOP;
+  const out = new Float64Array(Math.ceil((to - from) / HOP));
+  for (const ch of channels) {
+    const sums = kWeightedSquares(ch, HOP, from - settle, to);
+    const skip = settle / HOP;
+    for (let j = 0; j < out.length; j++) out[j] += sums[j + skip] / HOP;
+  }
+  return out;
+}
+
+/**
+ * Holds the short-term level of the last and first second at the level of the end's 3 s, so
+ * that a lull or a crest that happens to fall on an end does not read as a dip or a bump where
+ * one track meets the next. The hold fades in over STEADY_SECONDS; turbulence faster than the
+ * smoothing window stays as it was.
+ */
+export function steadyEnds(channels) {
+  const n = channels[0].length;
+  const fit = Math.min(1, n / (2 * EDGE_SECONDS * SAMPLE_RATE));
+  const hops = Math.floor((STEADY_SECONDS * SAMPLE_RATE * fit) / HOP);
+  const aimHops = Math.floor((EDGE_SECONDS * SAMPLE_RATE * fit) / HOP);
+  const half = Math.round((STEADY_SMOOTH_SECONDS * SAMPLE_RATE) / HOP / 2);
+  const full = STEADY_FULL_SECONDS / STEADY_SECONDS;
+  for (const tail of [false, true]) {
+    const from = tail ? n - aimHops * HOP : 0;
+    const powers = hopPowers(channels, from, from + aimHops * HOP);
+    if (tail) powers.reverse();
+    const aim = powers.reduce((s, p) => s + p, 0) / powers.length;
+    // Correction in dB at each hop centre, counted from the edge inwards.
+    const correction = new Float64Array(hops);
+    for (let j = 0; j < hops; j++) {
+      let sum = 0;
+      let count = 0;
+      for (let k = Math.max(0, j - half); k <= Math.min(powers.length - 1, j + half); k++, count++)
+        sum += powers[k];
+      const u = (j + 0.5) / hops;
+      const weight = u <= full ? 1 : 0.5 + 0.5 * Math.cos((Math.PI * (u - full)) / (1 - full));
+      const db = 10 * Math.log10(aim / (sum / count) || 1);
+      correction[j] = weight * Math.max(-STEADY_MAX_DB, Math.min(STEADY_MAX_DB, db));
+    }
+    for (let i = 0; i < hops * HOP; i++) {
+      const at = i / HOP - 0.5;
+      const j = Math.max(0, Math.floor(at));
+      const f = Math.min(1, Math.max(0, at - j));
+      const db = correction[j] * (1 - f) + (j + 1 < hops ? correction[j + 1] : 0) * f;
+      const g = Math.pow(10, db / 20);
+      const index = tail ? n - 1 - i : i;
+      for (const ch of channels) ch[index] *= g;
+    }
+  }
 }
 
 export function samplePeak(channels) {
@@ -159,11 +225,15 @@ export function normalise(channels, lufs, ceilingDb) {
   return { limited };
 }
 
-/** A track's PCM before its loudness is set: the engine's output, faded, with matched ends. */
+/**
+ * A track's PCM before its loudness is set: the engine's output with matched, steady ends,
+ * faded last so that nothing measures or lifts the fades.
+ */
 export function shapeTrack({ recipe, seconds, seed, fadeSeconds }) {
   const channels = synthesise(recipe, seconds, seed);
-  applyFades(channels, fadeSeconds);
   const trims = matchEdges(channels);
+  steadyEnds(channels);
+  applyFades(channels, fadeSeconds);
   return { channels, trims };
 }
 

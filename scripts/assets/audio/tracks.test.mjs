@@ -7,7 +7,7 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import { CATALOGUE } from '../../../src/config/app-config';
 import { jobs, trackArgs, MASTER } from '../tracks.mjs';
 import { renderTrack } from './track-worker.mjs';
-import { limit, matchEdges, renderPcm, samplePeak } from './render.mjs';
+import { limit, matchEdges, renderPcm, samplePeak, steadyEnds } from './render.mjs';
 import { integratedLoudness, truePeak } from './loudness.mjs';
 import { SAMPLE_RATE } from './dsp.mjs';
 import { ENCODER_DELAY, id3Size, id3Text, readFrameHeader, readGapless, readId3Frames, scanFrames } from './encode.mjs';
@@ -84,6 +84,34 @@ describe('matched ends', () => {
   });
 });
 
+describe('steady ends', () => {
+  const level = (pair, from, to) =>
+    integratedLoudness(pair.map((c) => c.subarray(Math.round(from * SAMPLE_RATE), Math.round(to * SAMPLE_RATE))));
+
+  it('hold a crest on the first second and a lull on the last at the level of their 3 s, leaving the middle alone', () => {
+    const pair = sine(20, [
+      { until: 0.5, dbfs: -16 },
+      { until: 19.4, dbfs: -20 },
+      { until: 20, dbfs: -25 },
+    ]);
+    const [head, tail] = [level(pair, 0, 3), level(pair, 17, 20)];
+    const middle = pair[0][10 * SAMPLE_RATE];
+    steadyEnds(pair);
+    expect(Math.abs(level(pair, 0, 0.4) - head)).toBeLessThan(0.5);
+    expect(Math.abs(level(pair, 19.6, 20) - tail)).toBeLessThan(0.5);
+    expect(pair[0][10 * SAMPLE_RATE]).toBe(middle);
+  });
+
+  it('lift a hole at an end by 6 dB at most', () => {
+    const pair = sine(20, [
+      { until: 19, dbfs: -20 },
+      { until: 20, dbfs: -60 },
+    ]);
+    steadyEnds(pair);
+    expect(level(pair, 19.5, 20)).toBeLessThan(-60 + 6.1);
+  });
+});
+
 describe('a short track through the real pipeline', () => {
   const [title, file] = CATALOGUE.find(([t]) => t === 'Hurricane wind 1');
   const args = trackArgs(title, file, { seconds: 3 });
@@ -98,7 +126,8 @@ describe('a short track through the real pipeline', () => {
     const body = rms(0.5 * SAMPLE_RATE, left.length - 0.5 * SAMPLE_RATE);
     expect(left[0]).toBe(0);
     expect(Math.abs(left.at(-1))).toBeLessThan(1e-3);
-    const edge = Math.round(0.005 * SAMPLE_RATE);
+    // The first fifth of the fade is all but silent: the track starts without a click.
+    const edge = Math.round((MASTER.fadeSeconds * SAMPLE_RATE) / 5);
     expect(rms(0, edge)).toBeLessThan(body * 0.05);
     // Past the fade the track is at its full level, not still rising out of silence.
     const after = Math.round(MASTER.fadeSeconds * SAMPLE_RATE);
