@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyseAll } from './sound-report/analyse.mjs';
+import { measureJunctions } from './sound-report/junctions.mjs';
+import { junctionsPng } from './sound-report/spectrogram.mjs';
 import { setRows, trackRows } from './sound-report/targets.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -108,23 +110,41 @@ const overview = report.tracks.map((t) => {
   }
   return cells;
 });
-const columns = ['track', ...Object.values(SHORT)];
-const widths = columns.map((c) => Math.max(c.length, ...overview.map((o) => (o[c] ?? '').length)));
-const line = (cells) => `| ${cells.map((v, i) => v.padEnd(widths[i])).join(' | ')} |`;
-console.log(
-  [
-    '\nAll tracks',
+/** A table of `records` (objects of text) under `title`, one column per key in `columns`. */
+const grid = (title, columns, records) => {
+  const widths = columns.map((c) => Math.max(c.length, ...records.map((o) => (o[c] ?? '').length)));
+  const line = (cells) => `| ${cells.map((v, i) => v.padEnd(widths[i])).join(' | ')} |`;
+  return [
+    `\n${title}`,
     line(columns),
     line(widths.map((w) => '-'.repeat(w))),
-    ...overview.map((o) => line(columns.map((c) => o[c] ?? ''))),
-  ].join('\n'),
-);
+    ...records.map((o) => line(columns.map((c) => o[c] ?? ''))),
+  ].join('\n');
+};
+console.log(grid('All tracks', ['track', ...Object.values(SHORT)], overview));
 
 if (!only) {
-  const rows = setRows(results);
+  const junctions = measureJunctions(results);
+  const rows = setRows(results, junctions);
   missed += rows.filter((x) => !x.ok).length;
-  console.log(table('The set', rows));
+  // One line per junction, its targets in the heading.
+  const byJunction = new Map();
+  for (const r of rows.filter((x) => x.junction)) {
+    const cells = byJunction.get(r.junction) ?? { junction: r.junction };
+    cells[`${r.column} (${r.target})`] = `${r.shown}${r.ok ? '' : ' ✗'}`;
+    byJunction.set(r.junction, cells);
+  }
+  const records = [...byJunction.values()];
+  console.log(grid('Junctions, tail to head', Object.keys(records[0]), records));
+  console.log(
+    table(
+      'The set',
+      rows.filter((x) => !x.junction),
+    ),
+  );
   report.set = rows;
+  if (pictures)
+    writeFileSync(path.join(out, 'junctions.png'), await junctionsPng(results, junctions));
 }
 writeFileSync(path.join(out, 'report.json'), JSON.stringify(report, null, 1) + '\n');
 const seconds = ((performance.now() - started) / 1000).toFixed(1);

@@ -11,6 +11,7 @@ import {
   readId3Frames,
   scanFrames,
 } from '../assets/audio/encode.mjs';
+import { trackEnds } from './junctions.mjs';
 import { measure } from './measure.mjs';
 import { spectrogramPng } from './spectrogram.mjs';
 
@@ -54,7 +55,10 @@ function fileFacts(bytes, title, artist, decodedSamples) {
   return { format, formatOk, tag, tagOk, gapless, gaplessOk };
 }
 
-/** Decodes and measures one file; with `picture`, also draws its spectrogram. */
+/**
+ * Decodes and measures one file; with `picture`, also draws its spectrogram. Its first and last
+ * seconds come back too, for its junctions with its neighbours.
+ */
 export async function analyseFile({ path, title, artist, picture }) {
   const bytes = new Uint8Array(readFileSync(path));
   const decoder = new MPEGDecoder({ enableGapless: true });
@@ -73,7 +77,7 @@ export async function analyseFile({ path, title, artist, picture }) {
   const { momentary, ...figures } = measure(channels);
   const file = fileFacts(bytes, title, artist, decoded.samplesDecoded);
   const png = picture ? await spectrogramPng(channels, momentary, title) : null;
-  return { title, path, bytes: bytes.length, figures, file, png };
+  return { title, path, bytes: bytes.length, figures, file, png, ends: trackEnds(channels) };
 }
 
 if (!isMainThread)

@@ -142,14 +142,17 @@ export function selfSimilarity([left, right]) {
   return best;
 }
 
+/** A periodic Hann window of `size` samples. */
+export const hann = (size) =>
+  Float64Array.from({ length: size }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size));
+
 /**
  * Hann-windowed STFT of `size` with `hop` over one or more signals of equal length; calls
  * `frame(outs, index)` with one interleaved half spectrum per signal.
  */
 function stft(signals, size, hop, frame) {
   const fft = new FFT(size);
-  const window = new Float64Array(size);
-  for (let i = 0; i < size; i++) window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size);
+  const window = hann(size);
   const input = new Float64Array(size);
   const outs = signals.map(() => fft.createComplexArray());
   let index = 0;

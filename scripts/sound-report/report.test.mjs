@@ -2,7 +2,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Noise } from '../assets/audio/dsp.mjs';
+import { applyFades } from '../assets/audio/render.mjs';
 import { analyseAll } from './analyse.mjs';
+import { measureJunction, measureJunctions } from './junctions.mjs';
 import {
   RATE,
   countGusts,
@@ -82,6 +84,36 @@ describe('figures', () => {
   });
 });
 
+describe('junctions', () => {
+  const pair = (seconds, seed, colour = (x) => x) => {
+    const a = colour(noise(seconds, seed));
+    return [a, colour(noise(seconds, seed + 1))];
+  };
+  const faded = (channels, seconds) => {
+    applyFades(channels, seconds);
+    return channels;
+  };
+  // Wind with little in the highs, where a cut clicks loudest.
+  const dark = (x) => {
+    let y = 0;
+    return x.map((v) => (y += 0.03 * (v - y)));
+  };
+
+  it.each([
+    { name: '10 ms fades', seconds: 0.01, long: [-1, 0.3], short: [-2, -0.3], click: false },
+    { name: '300 ms fades', seconds: 0.3, long: [-10, -5], short: [-40, -20], click: false },
+    { name: 'a cut without fades', seconds: 0, long: [-1, 0.3], short: [-1.5, 0.3], click: true },
+  ])('join two winds with $name', ({ seconds, long, short, click }) => {
+    const j = measureJunction(faded(pair(3, 10, dark), seconds), faded(pair(3, 20, dark), seconds));
+    expect(j.dipLong).toBeGreaterThan(long[0]);
+    expect(j.dipLong).toBeLessThan(long[1]);
+    expect(j.dipShort).toBeGreaterThan(short[0]);
+    expect(j.dipShort).toBeLessThan(short[1]);
+    expect(j.highsDb > 0, `highs ${j.highsDb.toFixed(1)} dB`).toBe(click);
+    expect(j.sampleStep > 1, `step ${j.sampleStep.toFixed(2)}`).toBe(click);
+  });
+});
+
 describe('the generated tracks', () => {
   const catalogue = JSON.parse(
     readFileSync(new URL('../../src/config/catalogue.json', import.meta.url), 'utf8'),
@@ -103,7 +135,7 @@ describe('the generated tracks', () => {
           .filter((x) => !x.ok)
           .map((x) => `${r.title}: ${x.figure} ${x.shown} (target ${x.target})`),
       ),
-      ...setRows(results)
+      ...setRows(results, measureJunctions(results))
         .filter((x) => !x.ok)
         .map((x) => `${x.figure} ${x.shown} (target ${x.target})`),
     ];

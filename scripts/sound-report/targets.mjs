@@ -167,10 +167,19 @@ export function trackRows(title, m, file) {
 }
 
 /**
- * Set-wide rows: loudness spread, the junction of each track with the next (the last with the
- * first) and the size of the set.
+ * How far the level may sink where two tracks meet, over 400 ms and over 100 ms (LU). Over
+ * 100 ms the wind itself sinks 2.3 LU under the second around it at one moment in twenty, so a
+ * junction may dip no deeper than that; fades of 20 ms or more already go past it.
  */
-export function setRows(tracks) {
+export const DIP_LONG_LU = -1.5;
+export const DIP_SHORT_LU = -2.5;
+
+/**
+ * Set-wide rows: loudness spread, the junction of each track with the next (the last with the
+ * first) and the size of the set. `junctions` are their measured joins, in the same order; the
+ * rows of a junction carry its name in `junction`.
+ */
+export function setRows(tracks, junctions) {
   const rows = [];
   const levels = tracks.map((t) => t.figures.integratedLufs);
   const spread = Math.max(...levels) - Math.min(...levels);
@@ -181,16 +190,22 @@ export function setRows(tracks) {
     target: '≤ 1 LU',
     ok: spread <= 1,
   });
+  const signed = (v, digits, unit) => `${v >= 0 ? '+' : ''}${v.toFixed(digits)} ${unit}`;
+  const dipTarget = (lu) => `≥ −${-lu} LU`;
   tracks.forEach((t, i) => {
     const next = tracks[(i + 1) % tracks.length];
+    const junction = `${t.title} → ${next.title}`;
+    const row = (column, value, shown, target, ok) =>
+      rows.push({ figure: `${column} at ${junction}`, junction, column, value, shown, target, ok });
     const step = next.figures.head - t.figures.tail;
-    rows.push({
-      figure: `junction ${t.title} → ${next.title}`,
-      value: step,
-      shown: `${step >= 0 ? '+' : ''}${step.toFixed(1)} LU`,
-      target: '≤ 6 LU',
-      ok: Math.abs(step) <= 6,
-    });
+    row('level step', step, signed(step, 1, 'LU'), '≤ 6 LU', Math.abs(step) <= 6);
+    const { dipLong, dipShort, highsDb, sampleStep } = junctions[i];
+    const long = dipLong >= DIP_LONG_LU;
+    row('dip 400 ms', dipLong, signed(dipLong, 2, 'LU'), dipTarget(DIP_LONG_LU), long);
+    const short = dipShort >= DIP_SHORT_LU;
+    row('dip 100 ms', dipShort, signed(dipShort, 2, 'LU'), dipTarget(DIP_SHORT_LU), short);
+    row('highs', highsDb, signed(highsDb, 1, 'dB'), '≤ 0 dB', highsDb <= 0);
+    row('sample step', sampleStep, `${sampleStep.toFixed(2)}×`, '≤ 1×', sampleStep <= 1);
   });
   const bytes = tracks.reduce((sum, t) => sum + t.bytes, 0);
   rows.push({
