@@ -15,7 +15,8 @@ const TRACKS = catalogue.tracks.map((t) => ({ title: t.title, path: catalogue.fo
 const RATE = 44100;
 /** A stretch more than this far under the wind around it is a hole. */
 const HOLE_DB = -30;
-const MAX_SILENCE_MS = 50;
+/** Holes of 0–13 ms are heard on a busy machine; the files' own fades add about 2 ms. */
+const MAX_SILENCE_MS = 30;
 const MAX_STEP_LU = 6;
 
 /** Collects the output on the audio thread and posts it in blocks, so a busy page loses none. */
