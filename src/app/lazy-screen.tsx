@@ -1,4 +1,11 @@
-import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { ActivityConfig } from '../config/types';
 import { log } from '../platform/log';
 import { useAppConfig } from './config-context';
@@ -90,10 +97,27 @@ function HostedBody<D extends ActivityConfig>({
   useState(() => {
     code.failure = undefined;
   });
+  // The frame is drawn first, also when the code is there already; the body follows in slices
+  // that a tap or a frame can come between.
+  const [bodyDue, setBodyDue] = useState(false);
+  useEffect(() => {
+    // The code is asked for at once, while the frame is being painted.
+    void code.load();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Just after the frame that shows it has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setBodyDue(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [code]);
+  const waiting = <div className="aerolune-body-waiting" aria-hidden="true" />;
   return (
     <ScreenBoundary reload={() => navigator.reloadKeepingScreens()}>
-      <Suspense fallback={<div className="aerolune-body-waiting" aria-hidden="true" />}>
-        <Body code={code} descriptor={descriptor} />
+      <Suspense fallback={waiting}>
+        {bodyDue ? <Body code={code} descriptor={descriptor} /> : waiting}
       </Suspense>
     </ScreenBoundary>
   );
