@@ -229,7 +229,7 @@ const catalogue = JSON.parse(
 ) as { folder: string; tracks: { title: string; file: string }[] };
 const trackPath = (i: number) => catalogue.folder + catalogue.tracks[i]!.file;
 const bytesOf = (path: string) => statSync(new URL(`../dist/${path}`, import.meta.url)).size;
-const PICTURE = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1618851631812-540.jpg';
+const PICTURE = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1618851631812.jpg';
 
 /** What a cache holds: address, type and length of each entry. */
 const entries = (page: Page, cacheName: string) =>
