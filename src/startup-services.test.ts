@@ -1,7 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { BannerManager } from './ads/banner-manager';
 import { InterstitialManager } from './ads/interstitial-manager';
-import { AnalyticsClient } from './analytics/analytics-client';
+import { AnalyticsClient, type Fetch } from './analytics/analytics-client';
 import { FirebaseAnalyticsSwitch } from './app/firebase-analytics-switch';
 import { NavigationController } from './app/navigation';
 import type { PlatformServices } from './app/platform-context';
@@ -29,7 +29,11 @@ beforeEach(() => {
   ads = new FakeAds();
 });
 
-async function start(config: AppConfig, pause = async () => {}) {
+async function start(
+  config: AppConfig,
+  pause = async () => {},
+  fetch: Fetch = () => new Promise(() => {}),
+) {
   const platform = {
     clock: new FakeClock(),
     random: new SeededRandom(),
@@ -43,7 +47,7 @@ async function start(config: AppConfig, pause = async () => {}) {
     platform,
     flurry: { invoke: async () => undefined },
     ads,
-    fetch: () => new Promise(() => {}),
+    fetch,
     lifecycle: new FakeLifecycle(),
     mount: () => {},
     root: (_config, _shell, e) => ((extras = e), null),
@@ -91,9 +95,20 @@ it('without interstitial units leaves the manager out of the hooks and logs no i
   expect(InterstitialManager.instance.intervalMs).toBe(0);
 });
 
-it('pauses before its steps and before step 5, never between the ping and the interval', async () => {
-  const linesAtPause: string[][] = [];
-  await start(buildAppConfig(), async () => void linesAtPause.push([...lines]));
-  expect(linesAtPause).toEqual([[], []]);
-  expect(lines[0]).toMatch(/^Ping url -> /);
+it('pauses only where nothing can come in between; the ping goes out once start-up is over', async () => {
+  const seen: { lines: string[]; requests: number }[] = [];
+  let requests = 0;
+  await start(
+    buildAppConfig(),
+    async () => void seen.push({ lines: [...lines], requests }),
+    async () => {
+      requests++;
+      return new Response('{}');
+    },
+  );
+  // Before step 1, before step 5, and after the ping's line, before the interval's.
+  expect(seen.map((s) => s.lines.length)).toEqual([0, 0, 1]);
+  expect(seen[2]!.lines[0]).toMatch(/^Ping url -> /);
+  expect(seen.every((s) => s.requests === 0)).toBe(true);
+  expect(requests).toBe(1);
 });

@@ -38,13 +38,15 @@ export interface StartupOptions {
 export type RootExtras = Required<Pick<RootProps, 'onFirstInit' | 'overlays'>>;
 
 /**
- * The start-up sequence, in its fixed order. It runs in tasks of its own, so no one task holds a
- * tap or a frame for long: one after the page's scripts have been evaluated, and a second one
- * from step 5 on. Nothing else can come between the steps: the page is not taken over before
- * step 10, and nothing asynchronous has been started before step 6.
+ * The start-up sequence, in its fixed order. It runs in tasks of its own, so that no one task
+ * holds a tap or a frame for long: after the page's scripts have been evaluated, from step 5 on,
+ * and from step 7 on. Nothing can come between the steps: the page is not taken over before step
+ * 10, requests made during start-up go out once it is over (so no answer can come in between),
+ * and the ads answer their first loads on timers far longer than a pause.
  */
 export async function startup(options: StartupOptions): Promise<AppConfig> {
   const pause = options.pause ?? yieldToMain;
+  const requests = holdRequests(options.fetch);
   await pause();
   // 1. Debug prints of the whole app produce no output from here on.
   setDebugPrint(() => {});
@@ -58,7 +60,6 @@ export async function startup(options: StartupOptions): Promise<AppConfig> {
     registry.initialiseAll();
   }
   const { platform } = options;
-  // From here to the end, one task: the ping's answer must not come before step 7 has run.
   await pause();
   // 5.
   const interstitials = InterstitialManager.create({
@@ -66,13 +67,14 @@ export async function startup(options: StartupOptions): Promise<AppConfig> {
     clock: platform.clock,
     analytics: () => AnalyticsClient.instance,
   });
-  // 6. Its "Ping url -> " line is written now; the answer arrives later.
+  // 6. Its "Ping url -> " line is written now; the request goes out at the end.
   AnalyticsClient.create(interstitials, config.analytics, {
-    fetch: options.fetch,
+    fetch: requests.fetch,
     clock: platform.clock,
     lifecycle: options.lifecycle,
     random: platform.random,
   });
+  await pause();
   // 7.
   if (config.interstitialUnits.length > 0) {
     for (const unit of config.interstitialUnits)
@@ -106,5 +108,25 @@ export async function startup(options: StartupOptions): Promise<AppConfig> {
   // 11. Not awaited; a missing host side has no effect on the rest of start-up.
   if (config.flurryUserId !== undefined)
     void options.flurry.invoke('userId', { userId: config.flurryUserId });
+  requests.release();
   return config;
+}
+
+/** A fetch whose requests wait until `release`; from then on it is the fetch it was given. */
+function holdRequests(fetch: Fetch) {
+  let held: (() => void)[] | null = [];
+  return {
+    fetch: ((url, init) => {
+      if (!held) return fetch(url, init);
+      const queue = held;
+      return new Promise<Response>((resolve, reject) =>
+        queue.push(() => void fetch(url, init).then(resolve, reject)),
+      );
+    }) satisfies Fetch,
+    release() {
+      const queue = held ?? [];
+      held = null;
+      for (const send of queue) send();
+    },
+  };
 }

@@ -46,7 +46,6 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
   });
 
   const scheme = look.data.colorScheme;
-  const hydrated = useHydrated();
   return (
     <ScreenLookProvider value={look}>
       <SnackbarProvider>
@@ -60,7 +59,7 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
           </div>
           {banner !== null && (
             <div className="aerolune-banner-slot" data-testid="banner-slot">
-              {hydrated ? banner : <div style={{ width: BANNER.width, height: BANNER.height }} />}
+              <BannerOnceRunning banner={banner} />
             </div>
           )}
         </div>
@@ -76,6 +75,14 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
       </SnackbarProvider>
     </ScreenLookProvider>
   );
+}
+
+/**
+ * The banner, once the app runs; until then its place. Its own component, so that the render
+ * that follows the take-over of the prerendered screen redraws this slot and not the screen.
+ */
+function BannerOnceRunning({ banner }: { banner: ReactNode }) {
+  return useHydrated() ? banner : <div style={{ width: BANNER.width, height: BANNER.height }} />;
 }
 
 function FrameBackground({ path }: { path: string }) {
