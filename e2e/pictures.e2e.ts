@@ -2,6 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { openDashboard, quietBackend, topScreen } from './support';
 
 async function tilePictures(page: Page) {
+  const requested: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image') requested.push(new URL(r.url()).pathname);
+  });
   await quietBackend(page);
   await openDashboard(page);
   const pictures = topScreen(page).locator('[data-testid="dashboard-tile"] img');
@@ -12,13 +16,20 @@ async function tilePictures(page: Page) {
         pictures.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.currentSrc),
       )
       .toBeTruthy();
-  return pictures.evaluateAll((list: HTMLImageElement[]) =>
+  const shown = await pictures.evaluateAll((list: HTMLImageElement[]) =>
     list.map((img) => ({
+      url: img.currentSrc && new URL(img.currentSrc).pathname,
       file: img.currentSrc.replace(/^.*-(\d+\.\w+)$/, '$1'),
       loading: img.loading,
       priority: img.fetchPriority,
     })),
   );
+  // The head's preloads fetch the very files the pictures take: one file of each, once.
+  for (const { url } of shown.slice(0, 3)) {
+    const stem = url.replace(/-\d+\.\w+$/, '-');
+    expect(requested.filter((r) => r.startsWith(stem))).toEqual([url]);
+  }
+  return shown;
 }
 
 test('a phone takes the tiles at the width their layout needs at its pixel ratio, as AVIF; only the first screen asks first', async ({

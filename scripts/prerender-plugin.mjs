@@ -62,11 +62,34 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
         const preloads = faces
           .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`)
           .join('');
-        styled = styled.replace('</title>', `</title>${preloads}`);
+        styled = styled.replace('</title>', `</title>${firstPictures(markup)}${preloads}`);
         return deferStart(styled);
       },
     },
   };
+}
+
+/**
+ * Preloads for the pictures the first screen asks for first (eager, high priority), each in its
+ * best format with the same widths and layout size as its `<picture>`: the browser then fetches
+ * the very file the picture takes, from the head of the page, before the body has arrived.
+ */
+export function firstPictures(markup) {
+  const attr = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+  const links = [];
+  for (const [, picture] of markup.matchAll(/<picture>(.*?)<\/picture>/g)) {
+    const img = /<img\s[^>]*>/.exec(picture)?.[0] ?? '';
+    if (attr(img, 'loading') !== 'eager' || attr(img, 'fetchPriority') !== 'high') continue;
+    const source = /<source\s[^>]*>/.exec(picture)?.[0];
+    if (!source) continue;
+    const [type, srcset, sizes] = ['type', 'srcSet', 'sizes'].map((n) => attr(source, n));
+    if (!type || !srcset || !sizes) continue;
+    links.push(
+      `<link rel="preload" as="image" type="${type}" fetchpriority="high" imagesrcset="${srcset}" imagesizes="${sizes}">`,
+    );
+  }
+  if (!links.length) throw new Error('The first screen has no picture to preload');
+  return links.join('');
 }
 
 // Set on the page as it is built; the starter removes it at the first paint.
