@@ -8,7 +8,7 @@
 //   npm run bench -- [--runs N] [--quick] [--no-build] [--changes N] [--idle SECONDS]
 //                    [--peer [DIR]] [--trace]
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -19,6 +19,7 @@ import { blockingAfterPaint, LONG_TASK_MS, longTasksOfTrace, traceStart } from '
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = '.cache/bench-dist';
+const FLOOR_DIR = '.cache/bench-floor';
 const RESULTS = 'bench-results/bench.json';
 const PEER_DIR = '../shared/peer/ambient-dist';
 const ANALYTICS = 'https://analytics.aerolune.example';
@@ -41,6 +42,13 @@ const APPS = {
     screen: '"Categories"',
     ready: { selector: 'h1, h2, h3, h4', count: 1, text: 'Categories' },
     hydrated: { gone: 'astro-island[ssr]' },
+  },
+  // The least any page can do here: a heading and one of our tile pictures, no script.
+  floor: {
+    name: 'One heading and one picture',
+    screen: 'its heading',
+    ready: { selector: 'h1', count: 1 },
+    hydrated: { gone: 'script' },
   },
 };
 
@@ -114,6 +122,21 @@ function build() {
     'warn',
     '--bypass-lock',
   ]);
+}
+
+/**
+ * The floor page: the dashboard's title and its largest tile picture in a page of their own,
+ * served and measured like the apps, to show what start-up costs before any app does anything.
+ */
+function writeFloorPage() {
+  const picture = 'downloaded_assets/linkcard_1618765573_64250f8784/file_1618851655104-1080.avif';
+  rmSync(FLOOR_DIR, { recursive: true, force: true });
+  mkdirSync(`${FLOOR_DIR}/${dirname(picture)}`, { recursive: true });
+  copyFileSync(`${OUT_DIR}/${picture}`, `${FLOOR_DIR}/${picture}`);
+  writeFileSync(
+    `${FLOOR_DIR}/index.html`,
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title></head><body style="margin:0;background:#233830;color:#fff"><h1 style="margin:0;padding:12px 16px;font:400 28px sans-serif">Aerolune</h1><img src="${picture}" alt="" fetchpriority="high" style="display:block;width:calc(100% - 10px);margin:5px;aspect-ratio:2;object-fit:cover"></body></html>\n`,
+  );
 }
 
 /**
@@ -633,6 +656,9 @@ function summarizeStart(start, traffic) {
     cssGzip: sum(ofKind('css'), 'transfer'),
     cssRaw: sum(ofKind('css'), 'decoded'),
     allBytes: sum(notAudio, 'transfer') + audio.bytes,
+    // What the page itself fetched: on a warm start the worker may still be caching the tracks
+    // for the start before, which is no part of this one.
+    pageBytes: sum(notAudio, 'transfer'),
     byKind: Object.fromEntries(
       ['html', 'js', 'css', 'font', 'image', 'other'].map((k) => [k, sum(ofKind(k), 'transfer')]),
     ),
@@ -708,6 +734,18 @@ async function changeTrack(page) {
   const r = await page.evaluate(() => window.__bench.pending);
   if (r.at === null) throw new Error('the next track\u2019s picture never showed');
   return { ms: r.at - r.clickAt, steps: r.steps };
+}
+
+/** One cold start of the floor page. */
+async function floorRun(browser, url, traffic) {
+  const context = await newContext(browser, 'floor');
+  try {
+    const { page } = await openPage(context);
+    // Long enough for the paints to be reported; there is nothing else to wait for.
+    return summarizeStart(await startApp(page, url, 500), traffic);
+  } finally {
+    await context.close();
+  }
 }
 
 /** A cold start of the peer, then a warm one in the same profile. */
@@ -947,7 +985,7 @@ function metrics(runs, peerRuns, heapResult, idle) {
     ),
     both('Warm: usable', 'ms', (r) => r.usable, {}, 'warm'),
     both('Warm: long tasks after first paint', '', (r) => r.longTasksAfterPaint, {}, 'warm'),
-    both('Warm: bytes transferred before usable', 'kB', (r) => kB(r.allBytes), {}, 'warm'),
+    both('Warm: bytes the page fetched before usable', 'kB', (r) => kB(r.pageBytes), {}, 'warm'),
     metric(
       `${OPENINGS.player.label} \u2192 ${OPENINGS.player.screen} app bar`,
       'ms',
@@ -1103,6 +1141,8 @@ async function main() {
   const traffic = recordTraffic(server.server);
   const peerServer = peerDir ? await serve({ root: peerDir, compress: true }) : null;
   const peerTraffic = peerServer ? recordTraffic(peerServer.server) : null;
+  if (peerServer) writeFloorPage();
+  const floorServer = peerServer ? await serve({ root: FLOOR_DIR, compress: true }) : null;
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -1124,6 +1164,7 @@ async function main() {
   const browserVersion = browser.version();
   const runs = [];
   const peerRuns = peerServer ? [] : null;
+  const floorRuns = [];
   const errors = [];
   const traces = {};
   let heapResult = null;
@@ -1159,9 +1200,16 @@ async function main() {
         `bench: peer ${i + 1}/${options.runs}: "Categories" ${r.cold.readyShown?.toFixed(0)} ms, LCP ${r.cold.lcp?.toFixed(0)} ms, usable ${r.cold.usable.toFixed(0)} ms, blocking ${r.cold.blockingAfterPaint.toFixed(0)} ms`,
       );
     };
+    const floor = async (i) => {
+      const r = await attempt(`floor run ${i + 1}`, () =>
+        floorRun(browser, floorServer.url, traffic),
+      );
+      if (r) floorRuns.push(r);
+    };
     for (let i = 0; i < options.runs; i++) {
-      // Each goes first in every other round, so a drift in the machine's speed hits both alike.
-      const order = !peerServer ? [ours] : i % 2 === 0 ? [ours, peer] : [peer, ours];
+      // Each goes first in turn, so a drift in the machine's speed hits all alike.
+      const all = peerServer ? [ours, peer, floor] : [ours];
+      const order = all.map((_, k) => all[(k + i) % all.length]);
       for (const one of order) await one(i);
     }
     if (!runs.length) fail(`no run completed:\n  ${errors.join('\n  ')}`);
@@ -1181,6 +1229,7 @@ async function main() {
     await browser.close();
     await server.close();
     await peerServer?.close();
+    await floorServer?.close();
   }
 
   const rows = metrics(runs, peerRuns?.length ? peerRuns : null, heapResult, idle);
@@ -1193,6 +1242,13 @@ async function main() {
   console.log(`Largest element, ${APPS.ours.name}: ${largestElement(runs.map((r) => r.cold))}`);
   if (withPeer)
     console.log(`Largest element, peer: ${largestElement(peerRuns.map((r) => r.cold))}`);
+  if (floorRuns.length && withPeer) {
+    const f = stats(floorRuns.map((r) => r.lcp));
+    const p = median(peerRuns.map((r) => r.cold.lcp));
+    console.log(
+      `${APPS.floor.name} in a page of their own, served and measured the same way: largest contentful paint ${f.median?.toFixed(0)} ms (${f.min?.toFixed(0)}–${f.max?.toFixed(0)}), ${p ? (f.median / p).toFixed(2) : '–'}× the peer's.`,
+    );
+  }
   if (traces.ours) printTrace(APPS.ours.name, traces.ours);
   if (traces.peer) printTrace(APPS.peer.name, traces.peer);
   if (errors.length) console.log(`\nNot measured:\n  ${errors.join('\n  ')}`);
@@ -1221,6 +1277,7 @@ async function main() {
         metrics: Object.fromEntries(rows.map(({ label, ...rest }) => [label, rest])),
         runs,
         peerRuns,
+        floorRuns,
         heap: heapResult,
         idle,
         traces,
