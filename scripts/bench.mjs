@@ -380,7 +380,15 @@ function instrument(app) {
     if (b.hydrated !== null) observer.disconnect();
   };
   const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  // Attribute changes only where a take-over shows in them; each callback is work in the page.
+  const attributeFilter = app.hydrated.gone
+    ? [...app.hydrated.gone.matchAll(/\[([\w-]+)/g)].map((m) => m[1])
+    : [];
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    ...(attributeFilter.length ? { attributes: true, attributeFilter } : {}),
+  });
   document.addEventListener('DOMContentLoaded', check);
 
   // Arms a watch for the next click and the new top screen's app bar and body.
