@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { assetSizesModule } from './scripts/asset-sizes.mjs';
 import { contentSecurityPolicy } from './scripts/csp-plugin.mjs';
+import { laterModulesList } from './scripts/later-modules.mjs';
 import { prerender } from './scripts/prerender-plugin.mjs';
 import { analyticsOriginOf, checkSettings } from './scripts/settings.mjs';
 
@@ -69,6 +70,7 @@ export default defineConfig(({ mode }) => ({
     settingsCheck(mode),
     react(),
     prerender(),
+    laterModulesList(),
     contentSecurityPolicy({ analyticsOrigin: analyticsOriginOf(settingsOf(mode)) }),
     VitePWA(pwaOptions),
   ],

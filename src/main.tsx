@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import './app/fonts.css';
 import './app/global.css';
 import type { PlatformServices } from './app/platform-context';
-import { lazyScreen, loadWhenIdle } from './app/lazy-screen';
+import { lazyScreen } from './app/lazy-screen';
 import { Root, type RootProps } from './app/root';
 import { buildAppConfig } from './config/app-config';
 import type { AboutConfig, AudioPlayerConfig, CustomPageConfig } from './config/types';
@@ -19,6 +19,7 @@ import { WebUrlLauncher } from './platform/url-launcher';
 import type { PlayerServices } from './player/player-services';
 import { DashboardScreen } from './screens/dashboard-screen';
 import { ReplayEarlyTap, takeEarlyTaps } from './early-taps';
+import { preloadLaterModules } from './later-modules';
 import { startup } from './startup';
 
 // The services only the player uses load with it, keeping them out of the first screen's code.
@@ -118,7 +119,7 @@ const started = startup({
 });
 
 // Once the first screen is up, the others' code comes while the page is idle.
-void started.then(() => loadWhenIdle([player, about, customPage]));
+void started.then(preloadLaterModules);
 
 registerServiceWorker({
   createPrompt: async (handlers) =>

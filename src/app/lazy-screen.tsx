@@ -133,18 +133,3 @@ function Body<D extends ActivityConfig>({
   const Screen = code.read();
   return <Screen config={descriptor} />;
 }
-
-/** Fetches the screens' code one at a time while the page is idle, so that they open at once. */
-export function loadWhenIdle(screens: readonly { load(): Promise<boolean> }[]): void {
-  const idle = (run: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(run) : setTimeout(run, 200);
-  const next = (index: number) => {
-    const screen = screens[index];
-    if (!screen) return;
-    idle(() => {
-      // A failure is logged by the load; the screen asks again when it is opened.
-      void screen.load().then(() => next(index + 1));
-    });
-  };
-  next(0);
-}
