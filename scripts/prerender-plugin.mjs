@@ -55,10 +55,12 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
         // Until the first paint, the tiles below a phone's first screen are skipped entirely.
         if (!/<html[\s>]/.test(styled)) throw new Error('index.html has no html element');
         styled = styled.replace(/<html(?=[\s>])/, `<html class="${FIRST_FRAME}"`);
-        // The two faces the first screen's text is set in, fetched with the page.
+        // The face the first screen's text is set in, fetched with the page. Roboto's faces are
+        // set only in what the app draws once it runs (the banner), and come with it.
         const faces = Object.keys(ctx.bundle).filter((f) =>
-          /^assets\/(lato-latin-400-normal|roboto-latin-300-normal)-[\w-]+\.woff2$/.test(f),
+          /^assets\/lato-latin-400-normal-[\w-]+\.woff2$/.test(f),
         );
+        if (faces.length !== 1) throw new Error(`One Lato face expected, found ${faces.length}`);
         const preloads = faces
           .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`)
           .join('');

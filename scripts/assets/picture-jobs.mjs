@@ -51,7 +51,7 @@ const WEBP = { quality: 70, effort: 6 };
 // match the structural similarity of the WebP at the next smaller width that was sent before, at
 // about half its bytes. Backgrounds are soft and mostly covered by tiles, so they take less.
 const AVIF = {
-  tile: { quality: 40, effort: 4, chromaSubsampling: '4:2:0' },
+  tile: { quality: 36, effort: 4, chromaSubsampling: '4:2:0' },
   background: { quality: 32, effort: 4, chromaSubsampling: '4:2:0' },
 };
 const ENCODE = {
