@@ -56,6 +56,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
     globPatterns: [
       'index.html',
       'assets/*.{js,css,woff2}',
+      // The list of the code fetched at idle (scripts/later-modules.mjs).
+      'assets/later-modules.json',
       'icons/*.{png,svg}',
       'downloaded_assets/**/*.avif',
       'downloaded_assets/custompage_*/*.{html,css}',
