@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -8,7 +8,7 @@ import { ASSET_PATHS, LINK_CARD_IDS, linkCardImage } from '../../src/config/app-
 import { pictureSources } from '../../src/platform/assets';
 import { jobs as pictureJobs } from './picture-jobs.mjs';
 import { pageSettings, privacyPolicyHtml } from './page-jobs.mjs';
-import { jobHash } from './runner.mjs';
+import { jobHash, removeStale } from './runner.mjs';
 
 describe('job hash', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'assets-hash-'));
@@ -37,6 +37,20 @@ describe('job hash', () => {
 
   it('names the job when a dependency is missing', () => {
     expect(() => hash({ ...job, deps: [path.join(dir, 'gone.mjs')] })).toThrow(/job x: cannot read/);
+  });
+});
+
+describe('stale outputs', () => {
+  it('are removed, and what a job still writes is kept', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'assets-stale-'));
+    const files = ['icons/a.png', 'downloaded_assets/x/old-540.jpg', 'downloaded_assets/x/new.avif'];
+    for (const f of files) {
+      mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
+      writeFileSync(path.join(dir, f), 'x');
+    }
+    const jobs = [{ outputs: ['icons/a.png'] }, { outputs: ['downloaded_assets/x/new.avif'] }];
+    expect(removeStale(dir, jobs)).toEqual(['downloaded_assets/x/old-540.jpg']);
+    expect(files.map((f) => existsSync(path.join(dir, f)))).toEqual([true, false, true]);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   readFileSync,
   readdirSync,
   renameSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
@@ -123,6 +124,18 @@ function saveManifest(file, manifest) {
   const tmp = `${file}.${process.pid}.tmp`;
   writeFileSync(tmp, JSON.stringify(manifest, null, 1) + '\n');
   renameSync(tmp, file);
+}
+
+/**
+ * Deletes files under `assetsDir` that no job writes any more, so a working copy serves what a
+ * fresh checkout would: a renamed picture left behind once hid a test that pointed at it.
+ * Returns the paths removed, relative to `assetsDir`.
+ */
+export function removeStale(assetsDir, jobs) {
+  const wanted = new Set(jobs.flatMap((job) => job.outputs.map((o) => path.join(assetsDir, o))));
+  const stale = listFiles(assetsDir).filter((file) => !wanted.has(file));
+  for (const file of stale) rmSync(file);
+  return stale.map((file) => path.relative(assetsDir, file).split(path.sep).join('/'));
 }
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)}s`;
@@ -303,6 +316,9 @@ export async function runAssets({
   });
   log.done();
   saveManifest(manifestFile, manifest);
+  // Only after a complete run: a failed job's old output is still better than none.
+  const removed = failures.length || pending.length > finished ? [] : removeStale(assetsDir, jobs);
+  if (removed.length) out.write(`assets: removed ${removed.length} file(s) no job makes any more\n`);
 
   const total = seconds(performance.now() - started);
   for (const { job, error } of failures)
