@@ -8,5 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.mjs'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // A limit for hangs, not a speed check: on a machine busy with builds and browsers a test
+    // that takes one second alone has been seen to take over five.
+    testTimeout: 20_000,
   },
 });

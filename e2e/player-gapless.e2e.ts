@@ -262,34 +262,40 @@ async function playJunction(page: Page, from: number, to: number) {
   return figures;
 }
 
-test('each track runs into the next with no hole and no step in level, the last into the first; notification and list follow', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
-  await openDashboard(page);
-  await openPlayer(page);
-  const screen = topScreen(page);
-  await screen.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect.poll(() => sounding(page).evaluate((el: HTMLAudioElement) => el.paused)).toBe(false);
-  await record(page);
+// Tagged to run on its own after the rest: what it hears depends on the page's timers firing on
+// time, which a machine busy with other browsers does not promise.
+test(
+  'each track runs into the next with no hole and no step in level, the last into the first; notification and list follow',
+  { tag: '@alone' },
+  async ({ page }) => {
+    test.setTimeout(120_000);
+    await openDashboard(page);
+    await openPlayer(page);
+    const screen = topScreen(page);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect
+      .poll(() => sounding(page).evaluate((el: HTMLAudioElement) => el.paused))
+      .toBe(false);
+    await record(page);
 
-  const junctions = [await playJunction(page, 0, 1)];
-  await expect
-    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
-    .toBe(TRACKS[1]!.title);
-  await screen.getByRole('button', { name: 'Track list' }).click();
-  const row = (index: number) =>
-    screen.getByRole('button', { name: `${TRACKS[index]!.title} - Tarvelo` });
-  await expect(row(1)).toHaveAttribute('aria-current', 'true');
+    const junctions = [await playJunction(page, 0, 1)];
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+      .toBe(TRACKS[1]!.title);
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    const row = (index: number) =>
+      screen.getByRole('button', { name: `${TRACKS[index]!.title} - Tarvelo` });
+    await expect(row(1)).toHaveAttribute('aria-current', 'true');
 
-  await row(15).click();
-  junctions.push(await playJunction(page, 15, 0));
-  await expect(row(0)).toHaveAttribute('aria-current', 'true');
+    await row(15).click();
+    junctions.push(await playJunction(page, 15, 0));
+    await expect(row(0)).toHaveAttribute('aria-current', 'true');
 
-  for (const heard of junctions) {
-    // The recording holds the whole end of the one and the start of the other.
-    expect.soft(Math.min(...heard.match), heard.junction).toBeGreaterThan(0.9);
-    expect.soft(heard.silenceMs, heard.junction).toBeLessThanOrEqual(MAX_SILENCE_MS);
-    expect.soft(Math.abs(heard.stepLu), heard.junction).toBeLessThanOrEqual(MAX_STEP_LU);
-  }
-});
+    for (const heard of junctions) {
+      // The recording holds the whole end of the one and the start of the other.
+      expect.soft(Math.min(...heard.match), heard.junction).toBeGreaterThan(0.9);
+      expect.soft(heard.silenceMs, heard.junction).toBeLessThanOrEqual(MAX_SILENCE_MS);
+      expect.soft(Math.abs(heard.stepLu), heard.junction).toBeLessThanOrEqual(MAX_STEP_LU);
+    }
+  },
+);

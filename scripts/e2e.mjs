@@ -17,4 +17,12 @@ const run = (cmd, args, env = {}) => {
 };
 if (!existsSync('dist/index.html')) run('npx', ['vite', 'build']);
 run('npx', ['vite', 'build', '--mode', 'fixtures', '--logLevel', 'warn']);
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
+const args = process.argv.slice(2);
+const playwright = (...more) =>
+  run('npx', ['playwright', 'test', ...more], { CHROMIUM_PATH: chromium });
+if (args.length > 0) playwright(...args);
+else {
+  // Tests tagged @alone measure timing in the page; they run after the others, one at a time.
+  playwright('--grep-invert', '@alone');
+  playwright('--grep', '@alone', '--workers', '1');
+}

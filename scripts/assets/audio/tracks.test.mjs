@@ -171,7 +171,7 @@ describe('a short track through the real pipeline', () => {
     expect(await sharp(jpeg).metadata()).toMatchObject({ format: 'jpeg', width: 512, height: 512 });
     expect(jpeg.length).toBeLessThan(60_000);
     expect(first.report).toMatch(/^Hurricane wind 1: -?\d+\.\d LUFS, peak -\d+\.\d dBFS/);
-  }, 30_000);
+  }, 90_000);
 });
 
 describe('track jobs', () => {
