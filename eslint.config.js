@@ -47,7 +47,19 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-fixtures', 'assets', 'node_modules', '.cache', 'bench-results'] },
+  {
+    ignores: [
+      'dist',
+      'dist-fixtures',
+      'assets',
+      'node_modules',
+      '.cache',
+      'bench-results',
+      'test-results',
+      'playwright-report',
+      'sound-report',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
