@@ -391,7 +391,9 @@ function instrument(app) {
   });
   document.addEventListener('DOMContentLoaded', check);
 
-  // Arms a watch for the next click and the new top screen's app bar and body.
+  // Arms a watch for the next tap and the new top screen's app bar and body, timed from the
+  // tap's click: it comes as the finger lifts, and the app can answer no sooner (the time an
+  // interaction's latency counts for it, too).
   b.armOpen = (bodySelector) => {
     const top = '.aerolune-screen[data-top="true"]';
     const barBefore = document.querySelector(`${top} .aerolune-app-bar`);
@@ -721,7 +723,8 @@ const shownPicture = (page) =>
 async function openScreen(page, opening) {
   await page.evaluate((body) => window.__bench.armOpen(body), opening.body);
   const { role, name, exact } = opening.tap;
-  await page.locator(TOP).getByRole(role, { name, exact }).click();
+  // A touch, as on the phone the page is sized as.
+  await page.locator(TOP).getByRole(role, { name, exact }).tap();
   const r = await page.evaluate(() => window.__bench.pending);
   if (r.clickAt === null) throw new Error(`${opening.label}: the tap was not seen`);
   const from = (t) => (t === null ? null : t - r.clickAt);
