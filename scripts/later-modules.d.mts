@@ -4,4 +4,5 @@ export function laterModules(bundle: Record<string, unknown>): {
   scripts: string[];
   styles: string[];
 };
+export function startChunks(bundle: Record<string, unknown>): string[];
 export function laterModulesList(): Plugin;

@@ -4,6 +4,27 @@
 
 export const LATER_MODULES = 'assets/later-modules.json';
 
+// What the entry imports on demand but needs at once: React's renderer for the page, imported on
+// its own so that its modules run in a task of their own (src/main.tsx).
+const AT_START = [/\/react-dom\/client\.js$/];
+
+/**
+ * The chunks a start runs: the entry and those it imports at once on demand.
+ * @param {Record<string, any>} bundle Rollup's output bundle
+ * @returns {string[]} their file names, the entry first
+ */
+export function startChunks(bundle) {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) throw new Error('The build has no entry chunk');
+  const atStart = chunks.filter(
+    (c) =>
+      entry.dynamicImports.includes(c.fileName) &&
+      AT_START.some((pattern) => (c.moduleIds ?? []).some((id) => pattern.test(id))),
+  );
+  return [entry.fileName, ...atStart.map((c) => c.fileName)];
+}
+
 /**
  * @param {Record<string, any>} bundle Rollup's output bundle
  * @returns {{ scripts: string[], styles: string[] }} file names under the assets folder, in the
@@ -11,17 +32,17 @@ export const LATER_MODULES = 'assets/later-modules.json';
  */
 export function laterModules(bundle) {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const entry = chunks.find((c) => c.isEntry);
-  if (!entry) throw new Error('The build has no entry chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  // What the entry loads with itself is there already.
+  const [entryName] = startChunks(bundle);
+  const entry = byName.get(entryName);
+  // What the start loads is there already.
   const loaded = new Set();
   const withImports = (name, into) => {
     if (into.has(name)) return;
     into.add(name);
     for (const dep of byName.get(name)?.imports ?? []) withImports(dep, into);
   };
-  withImports(entry.fileName, loaded);
+  for (const name of startChunks(bundle)) withImports(name, loaded);
   const later = new Set();
   const visit = (name) => {
     if (loaded.has(name) || later.has(name) || !byName.has(name)) return;

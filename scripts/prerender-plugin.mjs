@@ -4,6 +4,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
+import { startChunks } from './later-modules.mjs';
 
 /** @returns {import('vite').Plugin} */
 export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/prerender' } = {}) {
@@ -65,7 +66,7 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
           .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${f}">`)
           .join('');
         styled = styled.replace('</title>', `</title>${firstPictures(markup)}${preloads}`);
-        return deferStart(styled);
+        return deferStart(styled, startImports(ctx.bundle));
       },
     },
   };
@@ -94,22 +95,36 @@ export function firstPictures(markup) {
   return links.join('');
 }
 
-// Set on the page as it is built; the starter removes it at the first paint.
+/** What the start imports on demand at once, with what that imports in turn. */
+function startImports(bundle) {
+  const [entry, ...onDemand] = startChunks(bundle);
+  // The entry is preloaded with the page; the starter runs it.
+  const names = new Set();
+  const add = (name) => {
+    if (name === entry || names.has(name) || !bundle[name]) return;
+    names.add(name);
+    for (const dep of bundle[name].imports) add(dep);
+  };
+  onDemand.forEach(add);
+  return [...names].map((name) => `./${name}`);
+}
+
+// Set on the page as it is built; the starter removes it once the app starts.
 const FIRST_FRAME = 'aerolune-first-frame';
 // Where the starter keeps the controls tapped before the app runs (src/early-taps.tsx).
 const EARLY_TAPS = '__aeroluneEarlyTaps';
 
 /**
- * Starts the app only once the prerendered screen has painted with its first pictures: the
- * script is fetched at once, but evaluating it would hold the first frames back.
+ * Starts the app only once the prerendered screen has painted and the page is whole: the script
+ * is fetched at once, but running it would compete with the first frames.
  */
-function deferStart(html) {
+function deferStart(html, startImports) {
   const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
   const match = tag.exec(html);
   if (!match) throw new Error('index.html has no module script to defer');
   const src = match[1];
-  // Waits on paint and decoding, never on timers: a page-faked clock must not hold the app. A
-  // page that never paints (hidden) starts on its load event instead.
+  // Waits on the first paint and the whole page, never on timers: a page-faked clock must not
+  // hold the app. A page that never paints (hidden) starts on its load event instead.
   const starter = `<link rel="modulepreload" crossorigin href="${src}">
 <script>
 (function () {
@@ -122,18 +137,36 @@ function deferStart(html) {
     var control = e.target.closest('button, a[href], [role="button"]');
     if (control) taps.push(control);
   }, true);
-  function afterFirstFrame() {
-    document.documentElement.classList.remove(${JSON.stringify(FIRST_FRAME)});
+  // In a task of its own; by a message, which no faked clock holds.
+  function later(then) {
+    var channel = new MessageChannel();
+    channel.port1.onmessage = function () {
+      channel.port1.close();
+      then();
+    };
+    channel.port2.postMessage(null);
   }
   function start() {
     if (started) return;
     started = true;
-    afterFirstFrame();
+    // What the app imports as it starts, fetched beside it; not earlier, so that it does not
+    // compete with the first screen's pictures.
+    ${JSON.stringify(startImports)}.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    });
     var script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';
     script.src = ${JSON.stringify(src)};
     document.head.appendChild(script);
+    // The tiles below the first screen join in a frame of their own.
+    later(function () {
+      document.documentElement.classList.remove(${JSON.stringify(FIRST_FRAME)});
+    });
   }
   var painted = new Promise(function (done) {
     try {
@@ -146,20 +179,12 @@ function deferStart(html) {
       done();
     }
   });
-  painted.then(afterFirstFrame);
   var parsed = new Promise(function (done) {
     document.addEventListener('DOMContentLoaded', done);
   });
-  // Asked once the first frame is out: before it, decoding would force its layout early.
-  var decoded = Promise.all([painted, parsed]).then(function () {
-    var first = [].slice.call(document.querySelectorAll('img[fetchpriority="high"]'));
-    return Promise.all(first.map(function (img) {
-      return img.decode ? img.decode().catch(function () {}) : null;
-    }));
-  });
-  Promise.all([painted, decoded]).then(start);
-  // Once the page has painted, loading is no reason to start early: the app's first long task
-  // would hold back the frames that show the first pictures.
+  Promise.all([painted, parsed]).then(start);
+  // Once the page has painted, loading is no reason to start early: the app would take the
+  // page over before the frame with all of it is out.
   addEventListener('load', function () {
     if (!firstPaintSeen) start();
   });

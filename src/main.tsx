@@ -1,5 +1,4 @@
 import { startTransition } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
 import './app/fonts.css';
 import './app/global.css';
 import type { PlatformServices } from './app/platform-context';
@@ -84,39 +83,44 @@ const platform: PlatformServices = {
 };
 
 // The browser tests' fixture build can start with a test configuration.
-const buildConfig =
+const configBuilder =
   import.meta.env.MODE === 'fixtures'
-    ? (await import('./fixtures/configs')).fixtureConfigBuilder(location.search)
-    : buildAppConfig;
+    ? import('./fixtures/configs').then((m) => m.fixtureConfigBuilder(location.search))
+    : Promise.resolve(buildAppConfig);
 
 const container = document.getElementById('root')!;
-const started = startup({
-  buildConfig,
-  platform,
-  flurry: webMethodChannel('flurry'),
-  ads: new WebAds(),
-  fetch: (url, init) => fetch(url, init),
-  lifecycle: webLifecycle,
-  // The first screen was rendered into the page at build time: take it over where it stands, in
-  // slices (a transition), so a tap or a frame can come between them. A tap that came before is
-  // done again once it stands.
-  mount: (root) => {
-    if (!container.firstElementChild) return createRoot(container).render(root);
-    const taps = takeEarlyTaps();
-    startTransition(() => {
-      hydrateRoot(
-        container,
-        <>
-          {root}
-          <ReplayEarlyTap taps={taps} />
-        </>,
-      );
-    });
-  },
-  root: (config, shell, extras) => (
-    <Root config={config} platform={platform} shell={shell} screens={screens} {...extras} />
-  ),
-});
+// React's renderer for the page is imported on its own, so that its modules run in a task of
+// their own and not in the one that runs the app's (the page preloads it with the app's code).
+const started = Promise.all([import('react-dom/client'), configBuilder]).then(
+  ([{ createRoot, hydrateRoot }, buildConfig]) =>
+    startup({
+      buildConfig,
+      platform,
+      flurry: webMethodChannel('flurry'),
+      ads: new WebAds(),
+      fetch: (url, init) => fetch(url, init),
+      lifecycle: webLifecycle,
+      // The first screen was rendered into the page at build time: take it over where it stands, in
+      // slices (a transition), so a tap or a frame can come between them. A tap that came before is
+      // done again once it stands.
+      mount: (root) => {
+        if (!container.firstElementChild) return createRoot(container).render(root);
+        const taps = takeEarlyTaps();
+        startTransition(() => {
+          hydrateRoot(
+            container,
+            <>
+              {root}
+              <ReplayEarlyTap taps={taps} />
+            </>,
+          );
+        });
+      },
+      root: (config, shell, extras) => (
+        <Root config={config} platform={platform} shell={shell} screens={screens} {...extras} />
+      ),
+    }),
+);
 
 // Once the first screen is up, the others' code comes while the page is idle.
 void started.then(preloadLaterModules);
