@@ -56,8 +56,8 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
         // Until the first paint, the tiles below a phone's first screen are skipped entirely.
         if (!/<html[\s>]/.test(styled)) throw new Error('index.html has no html element');
         styled = styled.replace(/<html(?=[\s>])/, `<html class="${FIRST_FRAME}"`);
-        // The face the first screen's text is set in, fetched with the page. Roboto's faces are
-        // set only in what the app draws once it runs (the banner), and come with it.
+        // The face the first screen's text is set in, fetched with the page. Roboto is only its
+        // fallback there, and the face of what the app draws once it runs (the banner).
         const faces = Object.keys(ctx.bundle).filter((f) =>
           /^assets\/lato-latin-400-normal-[\w-]+\.woff2$/.test(f),
         );
