@@ -18,10 +18,18 @@ interface Finding {
   readonly nodes: readonly { target: string; html: string; summary: string | undefined }[];
 }
 
-/** Waits until no CSS animation or transition is running, so colours are read at rest. */
+/**
+ * Waits until no CSS animation or transition is running, so colours are read at rest. Those in a
+ * covered screen are left out: it is not drawn, so they do not settle until it is shown again.
+ */
 async function settle(target: Page | Frame) {
   await target.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => !(a.effect as KeyframeEffect | null)?.target?.closest('[inert]'))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   );
 }
 

@@ -84,14 +84,17 @@ beforeEach(() => {
 
 describe('a screen whose code loads on first use', () => {
   it("draws its frame at once, then its body, with its own actions in place of the frame's", async () => {
-    let arrive: (c: ComponentType<{ config: ActivityConfig }>) => void = () => {};
+    let arrive: ((c: ComponentType<{ config: ActivityConfig }>) => void) | undefined;
     open(() => new Promise((resolve) => (arrive = resolve)));
     expect(screen.getByRole('heading', { name: player.title })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'About' })).toBeTruthy();
+    // Its code is asked for only once that frame is out.
+    expect(arrive).toBeUndefined();
+    await waitFor(() => expect(arrive).toBeDefined());
     expect(screen.queryByText('player body')).toBeNull();
 
-    await act(async () => arrive(PlayerBody));
+    await act(async () => arrive!(PlayerBody));
     await screen.findByText('player body');
     expect(screen.getByRole('button', { name: 'Bell' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'About' })).toBeNull();

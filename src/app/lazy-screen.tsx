@@ -1,13 +1,7 @@
-import {
-  startTransition,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { ActivityConfig } from '../config/types';
 import { log } from '../platform/log';
+import { usePainted } from './after-paint';
 import { useAppConfig } from './config-context';
 import { useNavigator } from './navigator';
 import { ScreenBoundary, ScreenLoadError } from './screen-boundary';
@@ -98,21 +92,9 @@ function HostedBody<D extends ActivityConfig>({
     code.failure = undefined;
   });
   // The frame is drawn first, also when the code is there already; the body follows in slices
-  // that a tap or a frame can come between.
-  const [bodyDue, setBodyDue] = useState(false);
-  useEffect(() => {
-    // The code is asked for at once, while the frame is being painted.
-    void code.load();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Just after the frame that shows it has been painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setBodyDue(true)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [code]);
+  // that a tap or a frame can come between. Its code is asked for by the body's first render,
+  // once the frame is out: starting a fetch takes the main thread too.
+  const bodyDue = usePainted(true);
   const waiting = <div className="aerolune-body-waiting" aria-hidden="true" />;
   return (
     <ScreenBoundary reload={() => navigator.reloadKeepingScreens()}>

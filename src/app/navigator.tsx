@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { pageBackStack, type BackStack } from '../platform/back-stack';
+import { afterNextPaint } from './after-paint';
 import { webPageReload, type PageReload } from '../platform/page-reload';
 import type { Navigator } from './navigation';
 import { PageReloadContext, ScreenBoundary } from './screen-boundary';
@@ -36,6 +37,15 @@ interface ScreenNavigator extends Navigator {
 }
 
 const NavigatorContext = createContext<ScreenNavigator | null>(null);
+const EnteringContext = createContext(false);
+
+/**
+ * Whether the enclosing screen was opened over another one, and so drawn by a tap: its frame
+ * comes first, what can wait follows.
+ */
+export const useOpenedOnTop = () => useContext(EnteringContext);
+
+const COVERED = { contentVisibility: 'hidden' } as const;
 
 /** The navigator of the enclosing screen. */
 export function useNavigator(): ScreenNavigator {
@@ -176,9 +186,6 @@ function ScreenSlot({
   // The screen is built once per entry; later renders of the stack leave it alone.
   const [screen] = useState(() => buildScreen(route));
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (top && animate) ref.current?.focus({ preventScroll: true });
-  }, [top, animate]);
   const drawn = useRef(onDrawn);
   drawn.current = onDrawn;
   useEffect(() => {
@@ -186,6 +193,10 @@ function ScreenSlot({
     const id = requestAnimationFrame(() => drawn.current());
     return () => cancelAnimationFrame(id);
   }, []);
+  useEffect(() => {
+    // Once the frame is out: a focus move lays the page out, which the frame would wait for.
+    if (top && animate) return afterNextPaint(() => ref.current?.focus({ preventScroll: true }));
+  }, [top, animate]);
   return (
     <div
       ref={ref}
@@ -195,17 +206,21 @@ function ScreenSlot({
       tabIndex={-1}
       aria-hidden={top ? undefined : true}
       inert={!top}
-      style={{ visibility: top ? 'visible' : 'hidden' }}
+      // Not drawn, and its contents not styled or laid out again while covered: unlike
+      // `visibility`, this changes the style of this one element, not of each below it.
+      style={top ? undefined : COVERED}
     >
-      <NavigatorContext.Provider value={navigator}>
-        <ScreenBoundary
-          standalone
-          reload={navigator.reloadKeepingScreens}
-          back={navigator.canPop ? navigator.pop : undefined}
-        >
-          {screen}
-        </ScreenBoundary>
-      </NavigatorContext.Provider>
+      <EnteringContext.Provider value={animate}>
+        <NavigatorContext.Provider value={navigator}>
+          <ScreenBoundary
+            standalone
+            reload={navigator.reloadKeepingScreens}
+            back={navigator.canPop ? navigator.pop : undefined}
+          >
+            {screen}
+          </ScreenBoundary>
+        </NavigatorContext.Provider>
+      </EnteringContext.Provider>
     </div>
   );
 }

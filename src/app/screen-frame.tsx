@@ -8,6 +8,8 @@ import { ScreenLookProvider } from './screen-look';
 import { useShell } from './shell-context';
 import { SnackbarProvider } from './snackbar';
 import { useHydrated } from './hydration';
+import { afterNextPaint, usePainted } from './after-paint';
+import { useOpenedOnTop } from './navigator';
 import { BANNER } from '../platform/ads/ads';
 
 const AppDrawer = lazy(() => import('./drawer'));
@@ -40,10 +42,7 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
   );
 
   // After every build, once its frame has been drawn.
-  useEffect(() => {
-    const id = requestAnimationFrame(() => shell.afterScreenBuild(descriptor));
-    return () => cancelAnimationFrame(id);
-  });
+  useEffect(() => afterNextPaint(() => shell.afterScreenBuild(descriptor)));
 
   const scheme = look.data.colorScheme;
   return (
@@ -78,22 +77,37 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
 }
 
 /**
- * The banner, once the app runs; until then its place. Its own component, so that the render
- * that follows the take-over of the prerendered screen redraws this slot and not the screen.
+ * The banner, once the app runs and the frame of a screen opened by a tap is out; until then its
+ * place. Its own component, so that the render that follows the take-over of the prerendered
+ * screen redraws this slot and not the screen.
  */
 function BannerOnceRunning({ banner }: { banner: ReactNode }) {
-  return useHydrated() ? banner : <div style={{ width: BANNER.width, height: BANNER.height }} />;
+  const painted = usePainted(useOpenedOnTop());
+  return useHydrated() && painted ? (
+    banner
+  ) : (
+    <div style={{ width: BANNER.width, height: BANNER.height }} />
+  );
 }
 
+// On a tap, the frame's colour comes at once and the picture in the next task: it could not be
+// decoded in time for the first frame, and its elements would only hold that frame back.
 function FrameBackground({ path }: { path: string }) {
+  const painted = usePainted(useOpenedOnTop());
   return (
     <div className="aerolune-frame-background" aria-hidden="true">
-      <picture>
-        {pictureSources(path, 'background').map(({ type, srcSet }) => (
-          <source key={type} type={type} srcSet={srcSet} sizes="(min-width: 640px) 640px, 100vw" />
-        ))}
-        <img src={assetUrl(path)} alt="" decoding="async" fetchPriority="high" />
-      </picture>
+      {painted && <FramePicture path={path} />}
     </div>
+  );
+}
+
+function FramePicture({ path }: { path: string }) {
+  return (
+    <picture>
+      {pictureSources(path, 'background').map(({ type, srcSet }) => (
+        <source key={type} type={type} srcSet={srcSet} sizes="(min-width: 640px) 640px, 100vw" />
+      ))}
+      <img src={assetUrl(path)} alt="" decoding="async" fetchPriority="high" />
+    </picture>
   );
 }
