@@ -64,12 +64,25 @@ test('the first screen comes with the page and the app takes it over without red
         appScripts: document.querySelectorAll('script[type="module"]').length,
       };
     });
+    // The fonts asked for by the first frame.
+    new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      (window as unknown as Record<string, unknown>).__fontsAtPaint = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name.split('/').pop()!)
+        .filter((name) => name.endsWith('.woff2'))
+        .map((name) => name.replace(/-[\w-]{8}\.woff2$/, ''));
+    }).observe({ type: 'paint', buffered: true });
   });
   await openDashboard(page);
   // Before any script of the app: the header and all the tiles.
   expect(
     await page.evaluate(() => (window as unknown as Record<string, unknown>).__parsed),
   ).toEqual({ tiles: 11, title: 'Aerolune', appScripts: 0 });
+  // It is set in Lato alone; the app's other faces come with the app.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Record<string, unknown>).__fontsAtPaint))
+    .toEqual(['lato-latin-400-normal']);
   // Once the app runs (its banner is up), the page's own nodes are still the ones on screen.
   await expect(topScreen(page).getByRole('complementary', { name: 'Test ad' })).toHaveAttribute(
     'data-ad-state',
@@ -82,6 +95,11 @@ test('the first screen comes with the page and the app takes it over without red
         document.querySelector('[data-testid="dashboard-tile"]'),
     ),
   ).toBe(true);
+  expect(
+    await page.evaluate(() => [...document.fonts].map((f) => `${f.family} ${f.weight}`).sort()),
+  ).toEqual(
+    expect.arrayContaining(['Lato 400', 'Lato 700', 'Roboto 300', 'Roboto 400', 'Roboto 500']),
+  );
   // The tiles the first frame skipped are drawn once it is out.
   await expect(page.locator('html')).not.toHaveClass(/aerolune-first-frame/);
   const last = page.getByTestId('dashboard-tile').last();

@@ -37,6 +37,7 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
         const markup = module.renderDashboard();
         // Inline the stylesheet: it is small, and the first paint then needs no other request.
         let styled = html;
+        let laterFaces = '';
         for (const [fileName, chunk] of Object.entries(ctx.bundle)) {
           if (
             chunk.type !== 'asset' ||
@@ -45,14 +46,22 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
           )
             continue;
           const css = String(chunk.source).replace(/url\((['"]?)\.\//g, 'url($1./assets/');
+          const faces = splitFaces(css, markup);
+          laterFaces += faces.later;
           const link = new RegExp(
             `<link rel="stylesheet"[^>]*href="\\./${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
           );
-          if (link.test(styled)) styled = styled.replace(link, `<style>${css}</style>`);
+          if (link.test(styled)) styled = styled.replace(link, `<style>${faces.first}</style>`);
         }
         if (!styled.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty root to prerender into');
         styled = styled.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+        // Inert until the starter adds them: last in the page, so they cost the first frame nothing.
+        if (laterFaces)
+          styled = styled.replace(
+            '</body>',
+            `<template id="${LATER_FACES}"><style>${laterFaces}</style></template></body>`,
+          );
         // Until the first paint, the tiles below a phone's first screen are skipped entirely.
         if (!/<html[\s>]/.test(styled)) throw new Error('index.html has no html element');
         styled = styled.replace(/<html(?=[\s>])/, `<html class="${FIRST_FRAME}"`);
@@ -95,6 +104,34 @@ export function firstPictures(markup) {
   return links.join('');
 }
 
+/**
+ * The stylesheet's font faces split into those the first screen's markup sets text in (a family
+ * and weight of its inline styles) and the rest. A face in the first frame's CSS costs it work
+ * even unused, and one named as a fallback is fetched there.
+ * @returns {{ first: string, later: string }} the stylesheet without the later faces, and those
+ */
+export function splitFaces(css, markup) {
+  const used = new Set();
+  for (const [, style] of markup.matchAll(/\sstyle="([^"]*)"/g)) {
+    const decoded = style.replaceAll('&quot;', '"');
+    const family = /font-family:\s*"?([^",;]+)/.exec(decoded)?.[1]?.trim();
+    if (!family) continue;
+    const weight = /font-weight:\s*(\d+)/.exec(decoded)?.[1] ?? '400';
+    const italic = /font-style:\s*italic/.test(decoded);
+    used.add(`${family}|${weight}|${italic ? 'italic' : 'normal'}`);
+  }
+  let later = '';
+  const first = css.replace(/@font-face\s*\{[^}]*\}/g, (face) => {
+    const family = /font-family:\s*(['"]?)([^;'"}]+)\1/.exec(face)?.[2]?.trim();
+    const weight = /font-weight:\s*(\d+)/.exec(face)?.[1] ?? '400';
+    const style = /font-style:\s*italic/.test(face) ? 'italic' : 'normal';
+    if (used.has(`${family}|${weight}|${style}`)) return face;
+    later += face;
+    return '';
+  });
+  return { first, later };
+}
+
 /** What the start imports on demand at once, with what that imports in turn. */
 function startImports(bundle) {
   const [entry, ...onDemand] = startChunks(bundle);
@@ -111,6 +148,8 @@ function startImports(bundle) {
 
 // Set on the page as it is built; the starter removes it once the app starts.
 const FIRST_FRAME = 'aerolune-first-frame';
+// The font faces the first screen does not use, which the starter adds as the app starts.
+const LATER_FACES = 'aerolune-later-faces';
 // Where the starter keeps the controls tapped before the app runs (src/early-taps.tsx).
 const EARLY_TAPS = '__aeroluneEarlyTaps';
 
@@ -163,6 +202,14 @@ function deferStart(html, startImports) {
     script.crossOrigin = '';
     script.src = ${JSON.stringify(src)};
     document.head.appendChild(script);
+    // Before the app draws anything in them (its banner, the other screens); a page hidden early
+    // may start before they are parsed.
+    function addFaces() {
+      var faces = document.getElementById(${JSON.stringify(LATER_FACES)});
+      if (faces) document.head.appendChild(faces.content);
+    }
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', addFaces);
+    else addFaces();
     // The tiles below the first screen join in a frame of their own.
     later(function () {
       document.documentElement.classList.remove(${JSON.stringify(FIRST_FRAME)});

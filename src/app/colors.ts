@@ -19,7 +19,9 @@ export const isOpaque = (argb: Argb) => argb >>> 24 === 0xff;
 
 export const KNOWN_FAMILIES: Readonly<Record<string, string>> = {
   Roboto: '"Roboto", system-ui, sans-serif',
-  Lato: '"Lato", "Roboto", system-ui, sans-serif',
+  // Not "Roboto" behind it: the first screen is set in Lato, and a fallback face is fetched as
+  // soon as text in the family is laid out before Lato has arrived.
+  Lato: '"Lato", system-ui, sans-serif',
 };
 
 /** Resolves a family name and base style to a CSS text style in that family. */

@@ -40,6 +40,7 @@ export function ImageCard({
   const look = useScreenLook();
   const onSurface = css(look.data.colorScheme.onSurface);
   const { margin, shape } = card;
+  const title = styleOf(card.titleStyle, { ...look.text.headline6, color: onSurface });
   return (
     <div
       className="aerolune-card"
@@ -65,17 +66,13 @@ export function ImageCard({
           />
         </picture>
         <span className="aerolune-card-captions" style={{ background: css(card.captionColor) }}>
-          <span
-            style={{
-              ...styleOf(card.titleStyle, { ...look.text.headline6, color: onSurface }),
-              lineHeight: 1.15,
-            }}
-          >
-            {card.title}
-          </span>
+          <span style={{ ...title, lineHeight: 1.15 }}>{card.title}</span>
           <span style={{ height: 2.5, flex: 'none' }} />
           {/* The name is the captions; a pause between them for screen readers. */}
-          {card.subtitle ? <span style={visuallyHidden}>, </span> : null}
+          {/* In the title's family: the page's own (Roboto) would be fetched for it alone. */}
+          {card.subtitle ? (
+            <span style={{ ...visuallyHidden, fontFamily: title.fontFamily }}>, </span>
+          ) : null}
           {card.subtitle !== undefined && (
             <span
               style={{
