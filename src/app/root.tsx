@@ -74,11 +74,8 @@ function WideBackdrop({ config }: { config: AppConfig }) {
         srcSet={assetUrl(path.replace(/\.jpg$/, '-540.webp'))}
         type="image/webp"
       />
-      {/* Phones never see the sides, so they fetch nothing. */}
-      <img
-        src="data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw=="
-        alt=""
-      />
+      {/* Phones never see the sides: no address at all, so they fetch and decode nothing. */}
+      <img alt="" />
     </picture>
   );
 }
