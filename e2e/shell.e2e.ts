@@ -58,31 +58,24 @@ test('the first screen comes with the page and the app takes it over without red
     document.addEventListener('DOMContentLoaded', () => {
       const w = window as unknown as Record<string, unknown>;
       w.__firstTile = document.querySelector('[data-testid="dashboard-tile"]');
+      // Laying the page out asks for the faces its first frame draws with.
+      void document.documentElement.offsetHeight;
       w.__parsed = {
         tiles: document.querySelectorAll('[data-testid="dashboard-tile"]').length,
         title: document.querySelector('h1')?.textContent,
         appScripts: document.querySelectorAll('script[type="module"]').length,
+        faces: [...document.fonts]
+          .filter((f) => f.status !== 'unloaded')
+          .map((f) => `${f.family} ${f.weight}`),
       };
     });
-    // The fonts asked for by the first frame.
-    new PerformanceObserver((list) => {
-      if (!list.getEntriesByName('first-contentful-paint').length) return;
-      (window as unknown as Record<string, unknown>).__fontsAtPaint = performance
-        .getEntriesByType('resource')
-        .map((e) => e.name.split('/').pop()!)
-        .filter((name) => name.endsWith('.woff2'))
-        .map((name) => name.replace(/-[\w-]{8}\.woff2$/, ''));
-    }).observe({ type: 'paint', buffered: true });
   });
   await openDashboard(page);
-  // Before any script of the app: the header and all the tiles.
+  // Before any script of the app: the header and all the tiles, set in Lato alone; the app's
+  // other faces come with the app.
   expect(
     await page.evaluate(() => (window as unknown as Record<string, unknown>).__parsed),
-  ).toEqual({ tiles: 11, title: 'Aerolune', appScripts: 0 });
-  // It is set in Lato alone; the app's other faces come with the app.
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Record<string, unknown>).__fontsAtPaint))
-    .toEqual(['lato-latin-400-normal']);
+  ).toEqual({ tiles: 11, title: 'Aerolune', appScripts: 0, faces: ['Lato 400'] });
   // Once the app runs (its banner is up), the page's own nodes are still the ones on screen.
   await expect(topScreen(page).getByRole('complementary', { name: 'Test ad' })).toHaveAttribute(
     'data-ad-state',
