@@ -213,3 +213,24 @@ test('the last 30 s of a sleep timer ease the sound away; the level is back for 
   await page.clock.runFor(20_000);
   expect((await mediaState(page)).paused).toBe(false);
 });
+
+test('the transport buttons show a press at once, with no ripple mounted before the press is handled', async ({
+  page,
+}) => {
+  await openPlayer(page);
+  const screen = topScreen(page);
+  for (const name of ['Previous track', 'Play', 'Next track', 'Track list']) {
+    const button = screen.getByRole('button', { name, exact: true });
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const shade = await button.evaluate((el) => {
+      const style = getComputedStyle(el, '::after');
+      return { drawn: style.content !== 'none', opacity: Number(style.opacity) };
+    });
+    expect(shade, `the press on ${name}`).toEqual({ drawn: true, opacity: 0.16 });
+    await page.mouse.up();
+    expect(await button.locator('.MuiTouchRipple-root').count(), name).toBe(0);
+  }
+  await expect.poll(async () => (await mediaState(page)).paused).toBe(false);
+});

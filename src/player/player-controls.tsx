@@ -6,7 +6,15 @@ import { css } from '../app/theme';
 import { Animation, useAnimation, useAnimationStatus } from './animation';
 import { usePlayer, usePlayerInstance } from './player-context';
 
-const TOUCH_TARGET = 'aerolune-touch-target';
+/**
+ * The transport row's buttons: a touch target larger than drawn, and the press shown by CSS.
+ * Not a ripple: the first press of a button would mount it and insert its styles, work that runs
+ * before the press's click is handled, and so before the sound starts.
+ */
+const TRANSPORT_BUTTON = {
+  disableRipple: true,
+  className: 'aerolune-touch-target aerolune-press-feedback',
+} as const;
 
 const MORPH_MS = 200;
 
@@ -103,7 +111,7 @@ export function PlayPauseButton() {
         aria-label={playing ? 'Pause' : 'Play'}
         aria-busy={buffering || undefined}
         onClick={() => void player.playOrPause().catch(() => {})}
-        className={TOUCH_TARGET}
+        {...TRANSPORT_BUTTON}
         sx={{ p: '8px', color: 'text.primary' }}
       >
         <MorphIcon animation={morph} size={30} />
@@ -141,7 +149,7 @@ export function TrackListToggle({
         aria-pressed={!closed}
         disabled={disabled}
         onClick={onPress}
-        className={TOUCH_TARGET}
+        {...TRANSPORT_BUTTON}
         sx={{ p: '8px' }}
       >
         <Box
@@ -176,7 +184,7 @@ export function StepButton({
     <IconButton
       aria-label={direction === 'previous' ? 'Previous track' : 'Next track'}
       onClick={onPress}
-      className={TOUCH_TARGET}
+      {...TRANSPORT_BUTTON}
       sx={{ p: '8px', color: 'text.primary' }}
     >
       <MaterialIcon name={direction === 'previous' ? 'skip_previous' : 'skip_next'} size={26} />
