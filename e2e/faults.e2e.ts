@@ -611,17 +611,21 @@ const screenCodeFaults: Fault[] = [
           (await navigator.serviceWorker.getRegistration())!.update(),
         );
         await expect.poll(() => waiting(page)).toBe(true);
-        const other = await context.newPage();
-        await quietBackend(other);
-        await other.goto(url);
-        // As its Reload does (a tab that opens with a version waiting may also take it at once).
-        await other.evaluate(async () =>
+        // What another tab's Reload asks of the worker. It is sent from here: asked from a tab
+        // that opened while the version waited, Chromium under test leaves the new worker
+        // waiting for good in about half the runs.
+        await page.evaluate(async () =>
           (await navigator.serviceWorker.getRegistration())?.waiting?.postMessage({
             type: 'SKIP_WAITING',
           }),
         );
         await expect.poll(() => waiting(page)).toBe(false);
         await expect(page.getByText('A new version of Aerolune is ready')).toBeVisible();
+        // That other tab, on the new version.
+        const other = await context.newPage();
+        await quietBackend(other);
+        await other.goto(url);
+        await expect(other.getByTestId('dashboard-tile')).toHaveCount(11);
 
         await page.clock.fastForward('25:00:00');
         await topScreen(page).getByRole('button', { name: 'About' }).click();
