@@ -101,6 +101,28 @@ describe('a screen whose code loads on first use', () => {
     expect(screen.getAllByRole('heading', { name: player.title })).toHaveLength(1);
   });
 
+  it('covers the screen below, out of reach and not drawn, and takes the focus once its frame is out', async () => {
+    const { backStack } = open(code('comes').load);
+    const [below, top] = document.querySelectorAll<HTMLElement>('.aerolune-screen');
+    const covered = (el: HTMLElement) => ({
+      inert: el.hasAttribute('inert'),
+      hidden: el.getAttribute('aria-hidden'),
+      drawn: el.style.contentVisibility !== 'hidden',
+    });
+    expect(covered(below!)).toEqual({ inert: true, hidden: 'true', drawn: false });
+    expect(covered(top!)).toEqual({ inert: false, hidden: null, drawn: true });
+    expect(document.activeElement).not.toBe(top);
+    await waitFor(() => expect(document.activeElement).toBe(top));
+
+    act(() => backStack.back());
+    expect(screen.getByText('open the player')).toBeTruthy();
+    expect(covered(document.querySelector<HTMLElement>('.aerolune-screen')!)).toEqual({
+      inert: false,
+      hidden: null,
+      drawn: true,
+    });
+  });
+
   it('shows the failure inside its frame, and Back leaves it', async () => {
     const { backStack } = open(code('fails').load);
     await screen.findByText(LOAD_FAILED);
