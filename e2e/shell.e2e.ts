@@ -93,6 +93,12 @@ test('the first screen comes with the page and the app takes it over without red
   ).toEqual(
     expect.arrayContaining(['Lato 400', 'Lato 700', 'Roboto 300', 'Roboto 400', 'Roboto 500']),
   );
+  // Loaded while idle, before any tap: a screen opened later draws its title once, in its face.
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...document.fonts].filter((f) => f.status !== 'loaded').length),
+    )
+    .toBe(0);
   // The tiles the first frame skipped are drawn once it is out.
   await expect(page.locator('html')).not.toHaveClass(/aerolune-first-frame/);
   const last = page.getByTestId('dashboard-tile').last();

@@ -24,8 +24,26 @@ function linked(rel: 'modulepreload' | 'prefetch', href: string): Promise<void> 
   });
 }
 
-/** Fetches the list the build wrote next to the app's code, then each file, one per idle time. */
+/**
+ * The faces the other screens are set in: loaded on a tap, a face is fetched and decoded in the
+ * frame that draws the new screen, and its text is drawn twice.
+ */
+async function loadLaterFaces(): Promise<void> {
+  if (!document.fonts) return;
+  for (const face of [...document.fonts]) {
+    if (face.status !== 'unloaded') continue;
+    await idle();
+    // A face that fails here fails on use too, and is drawn in its fallback there.
+    await face.load().catch(() => undefined);
+  }
+}
+
+/**
+ * Fetches the other screens' faces, then the list the build wrote next to the app's code, then
+ * each file on it, one per idle time.
+ */
 export async function preloadLaterModules(): Promise<void> {
+  await loadLaterFaces();
   await idle();
   const list = new URL('later-modules.json', import.meta.url);
   let modules: LaterModules;
