@@ -31,16 +31,16 @@ const layerZones = [
   onlyFrom('lib', [], 'lib imports nothing of ours.'),
   onlyFrom('platform', ['config', 'lib'], 'platform imports only config and lib.'),
   onlyFrom(
-    'app',
+    'shell',
     ['platform', 'config', 'lib'],
-    'The shell (app) imports only platform, config and lib; screens plug in at main.tsx.',
+    'The shell imports only platform, config and lib; screens plug in at main.tsx.',
   ),
   ...FEATURES.flatMap((feature) =>
     FEATURES.filter((other) => other !== feature).map((other) => otherFeature(feature, other)),
   ),
   {
     target: FEATURES.map((feature) => `./src/${feature}`),
-    from: ['./src/app/root.tsx', './src/fixtures'],
+    from: ['./src/shell/root.tsx', './src/fixtures'],
     message: 'Features use the navigation and scaffold of the shell, not its root.',
   },
   { target: './src', from: ENTRIES, message: 'Entry points are imported by nothing.' },

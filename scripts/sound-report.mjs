@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyseAll } from './sound-report/analyse.mjs';
 import { measureJunctions } from './sound-report/junctions.mjs';
-import { junctionsPng } from './sound-report/spectrogram.mjs';
+import { junctionsPng } from './sound-report/pictures.mjs';
 import { setRows, trackRows } from './sound-report/targets.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,9 +1,9 @@
 import { startTransition } from 'react';
-import './app/fonts.css';
-import './app/global.css';
-import type { PlatformServices } from './app/platform-context';
-import { lazyScreen } from './app/lazy-screen';
-import { Root, type RootProps } from './app/root';
+import './shell/fonts.css';
+import './shell/global.css';
+import type { PlatformServices } from './shell/platform-context';
+import { lazyScreen } from './shell/lazy-screen';
+import { Root, type RootProps } from './shell/root';
 import { buildAppConfig } from './config/app-config';
 import type { AboutConfig, AudioPlayerConfig, CustomPageConfig } from './config/types';
 import { WebAds } from './platform/ads/web-ads';
@@ -127,6 +127,6 @@ void started.then(preloadLaterModules);
 
 registerServiceWorker({
   createPrompt: async (handlers) =>
-    (await import('./app/update-prompt')).mountUpdatePrompt(handlers),
+    (await import('./shell/update-prompt')).mountUpdatePrompt(handlers),
   lifecycle: webLifecycle,
 });

@@ -1,8 +1,8 @@
 // Build-time rendering of the first screen, so it paints before the JavaScript runs. The app
 // then renders the same markup over it.
 import { renderToString } from 'react-dom/server';
-import { Root } from './app/root';
-import type { PlatformServices } from './app/platform-context';
+import { Root } from './shell/root';
+import type { PlatformServices } from './shell/platform-context';
 import { buildAppConfig } from './config/app-config';
 import type { DashboardConfig } from './config/types';
 import { DashboardScreen } from './screens/dashboard-screen';

@@ -13,7 +13,7 @@ import {
 } from '../assets/audio/encode.mjs';
 import { trackEnds } from './junctions.mjs';
 import { measure } from './measure.mjs';
-import { spectrogramPng } from './spectrogram.mjs';
+import { spectrogramPng } from './pictures.mjs';
 
 /** What the file says about itself: format, tag and gapless header, checked. */
 function fileFacts(bytes, title, artist, decodedSamples) {

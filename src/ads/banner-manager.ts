@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ActivityConfig } from '../config/types';
-import type { NavigationHook } from '../app/navigation';
+import type { NavigationHook } from '../shell/navigation';
 import { printValue } from '../lib/print-value';
 import { BANNER, type AdsPlugin } from '../platform/ads/ads';
 import { log } from '../platform/log';

@@ -1,4 +1,4 @@
-import type { NavigationHook } from '../app/navigation';
+import type { NavigationHook } from '../shell/navigation';
 import type { ActivityConfig } from '../config/types';
 import { printValue, summarizeValue } from '../lib/print-value';
 import type { AdsPlugin } from '../platform/ads/ads';

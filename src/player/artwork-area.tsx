@@ -1,8 +1,8 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { MaterialIcon } from '../app/icons';
-import { css } from '../app/theme';
+import { MaterialIcon } from '../shell/icons';
+import { css } from '../shell/theme';
 import { useStore } from '../lib/state';
 import type { Animation } from './animation';
 import type { ArtworkImages } from './artwork-images';

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { useSnackbar } from '../app/snackbar';
+import { useSnackbar } from '../shell/snackbar';
 import type { Animation } from './animation';
 import { PlaybackSpeedButton } from './playback-speed-button';
 import { usePlayer, usePlayerInstance } from './player-context';

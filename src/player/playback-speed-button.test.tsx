@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { css } from '../app/theme';
+import { css } from '../shell/theme';
 import { appColorScheme } from '../config/theme-values';
 import { FakePlayer } from '../platform/audio/fake-audio';
 import { ControlsRow } from './controls-row';

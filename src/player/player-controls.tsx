@@ -1,8 +1,8 @@
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { MaterialIcon } from '../app/icons';
-import { css } from '../app/theme';
+import { MaterialIcon } from '../shell/icons';
+import { css } from '../shell/theme';
 import { Animation, useAnimation, useAnimationStatus } from './animation';
 import { usePlayer, usePlayerInstance } from './player-context';
 

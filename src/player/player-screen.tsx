@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useState } from 'react';
 import './player-layout.css';
-import { configActions, ScreenScaffold } from '../app/screen-scaffold';
+import { configActions, ScreenScaffold } from '../shell/screen-scaffold';
 import type { AudioPlayerConfig } from '../config/types';
 import { setAsAction } from '../ringtone/set-as-action';
 import { Animation } from './animation';

@@ -1,8 +1,8 @@
 import { Button, Drawer } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type PointerEvent } from 'react';
-import { MaterialIcon } from '../app/icons';
-import { css } from '../app/theme';
+import { MaterialIcon } from '../shell/icons';
+import { css } from '../shell/theme';
 import { usePlayer, usePlayerInstance } from './player-context';
 import { CountdownWheels, type Duration } from './wheel-picker';
 

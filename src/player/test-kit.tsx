@@ -2,9 +2,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { PlatformProvider, type PlatformServices } from '../app/platform-context';
-import { SnackbarProvider } from '../app/snackbar';
-import { muiTheme } from '../app/theme';
+import { PlatformProvider, type PlatformServices } from '../shell/platform-context';
+import { SnackbarProvider } from '../shell/snackbar';
+import { muiTheme } from '../shell/theme';
 import { tracks as catalogue } from '../config/app-config';
 import { audioPlayerTheme } from '../config/theme-values';
 import type { PlayerInstance, PlayerItem } from '../platform/audio/audio';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { css } from '../app/theme';
+import { css } from '../shell/theme';
 import { appColorScheme } from '../config/theme-values';
 import type { PlayerInstance } from '../platform/audio/audio';
 import { Animation, ManualFrames } from './animation';

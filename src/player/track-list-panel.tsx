@@ -1,8 +1,8 @@
 import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { useSnackbar } from '../app/snackbar';
-import { css } from '../app/theme';
+import { useSnackbar } from '../shell/snackbar';
+import { css } from '../shell/theme';
 import { useStore, type ReadableStore } from '../lib/state';
 import type { PlayerItem } from '../platform/audio/audio';
 import type { AnimationSnapshot } from './animation';

@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import { css } from '../app/theme';
+import { css } from '../shell/theme';
 
 const ITEM_HEIGHT = 36;
 const VISIBLE_ROWS = 5;

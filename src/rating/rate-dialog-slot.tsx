@@ -1,6 +1,6 @@
 import { lazy } from 'react';
-import { OptionalPart } from '../app/screen-boundary';
-import { useAppConfig } from '../app/config-context';
+import { OptionalPart } from '../shell/screen-boundary';
+import { useAppConfig } from '../shell/config-context';
 import { useStore } from '../lib/state';
 import { RatePrompt } from './rate-prompt';
 
@@ -8,7 +8,7 @@ import { RatePrompt } from './rate-prompt';
 const RateDialogHost = lazy(() =>
   import('./rate-dialog').then((m) => ({ default: m.RateDialogHost })),
 );
-const Themed = lazy(() => import('../app/themed'));
+const Themed = lazy(() => import('../shell/themed'));
 
 /** Where the rate dialogs appear, above every screen. */
 export function RateDialogSlot({ prompt = RatePrompt.instance }: { prompt?: RatePrompt }) {

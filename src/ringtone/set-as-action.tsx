@@ -1,9 +1,9 @@
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState, type MouseEvent } from 'react';
-import type { AppBarAction } from '../app/app-bar-action';
-import { MaterialIcon } from '../app/icons';
-import { useSnackbar } from '../app/snackbar';
+import type { AppBarAction } from '../shell/app-bar-action';
+import { MaterialIcon } from '../shell/icons';
+import { useSnackbar } from '../shell/snackbar';
 import type { PlayerInstance } from '../platform/audio/audio';
 import { setAs, type RingtoneKind, type SetAsContext } from './set-as';
 import { openSaveDialog, openVersionDialog } from './dialogs';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SnackbarHost } from '../app/snackbar';
+import type { SnackbarHost } from '../shell/snackbar';
 import type { PlayerItem } from '../platform/audio/audio';
 import { FakePlayer, TEST_OPEN_OPTIONS } from '../platform/audio/fake-audio';
 import { FakeDeviceInfo, type AndroidVersion } from '../platform/device-info';

@@ -1,4 +1,4 @@
-import type { SnackbarHost } from '../app/snackbar';
+import type { SnackbarHost } from '../shell/snackbar';
 import type { PlayerInstance } from '../platform/audio/audio';
 import type { DeviceInfo } from '../platform/device-info';
 import type { PlayerItem } from '../platform/audio/audio';

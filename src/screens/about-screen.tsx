@@ -1,10 +1,10 @@
 import { Box, Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { useAppConfig } from '../app/config-context';
-import { usePlatform } from '../app/platform-context';
-import { configActions, ScreenScaffold } from '../app/screen-scaffold';
-import { css, recolourTextTheme } from '../app/theme';
+import { useAppConfig } from '../shell/config-context';
+import { usePlatform } from '../shell/platform-context';
+import { configActions, ScreenScaffold } from '../shell/screen-scaffold';
+import { css, recolourTextTheme } from '../shell/theme';
 import type { AboutConfig } from '../config/types';
 import { openExternalUrl } from './open-external-url';
 

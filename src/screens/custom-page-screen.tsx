@@ -1,10 +1,10 @@
 import { Box } from '@mui/material';
 import { useCallback, useRef } from 'react';
-import { useAppConfig } from '../app/config-context';
-import { NavigationController } from '../app/navigation';
-import { useNavigator } from '../app/navigator';
-import { usePlatform } from '../app/platform-context';
-import { ScreenScaffold } from '../app/screen-scaffold';
+import { useAppConfig } from '../shell/config-context';
+import { NavigationController } from '../shell/navigation';
+import { useNavigator } from '../shell/navigator';
+import { usePlatform } from '../shell/platform-context';
+import { ScreenScaffold } from '../shell/screen-scaffold';
 import type { CustomPageConfig } from '../config/types';
 import { errorText, log } from '../platform/log';
 import { decideNavigation } from './decide-navigation';

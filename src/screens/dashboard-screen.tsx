@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ScreenAppBar } from '../app/app-bar';
-import { useAppConfig } from '../app/config-context';
-import { NavigationController } from '../app/navigation';
-import { useNavigator } from '../app/navigator';
-import { usePlatform } from '../app/platform-context';
-import { configActions } from '../app/config-actions';
-import { ScreenFrame } from '../app/screen-frame';
+import { ScreenAppBar } from '../shell/app-bar';
+import { useAppConfig } from '../shell/config-context';
+import { NavigationController } from '../shell/navigation';
+import { useNavigator } from '../shell/navigator';
+import { usePlatform } from '../shell/platform-context';
+import { configActions } from '../shell/config-actions';
+import { ScreenFrame } from '../shell/screen-frame';
 import type { DashboardConfig, DashboardTile } from '../config/types';
 import { ImageCard } from './image-card';
 import { openExternalUrl } from './open-external-url';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { css, fontStyle } from '../app/colors';
-import { useScreenLook } from '../app/screen-look';
+import { css, fontStyle } from '../shell/colors';
+import { useScreenLook } from '../shell/screen-look';
 import { assetUrl, pictureSources } from '../platform/assets';
 import type { ImageCardData, TextStyleData } from '../config/types';
 
