@@ -5,16 +5,14 @@ import type { ReactNode } from 'react';
 import { PlatformProvider, type PlatformServices } from '../shell/platform-context';
 import { SnackbarProvider } from '../shell/snackbar';
 import { muiTheme } from '../shell/theme';
+import { fakePlatform } from '../shell/testing';
 import { tracks as catalogue } from '../config/app-config';
 import { audioPlayerTheme } from '../config/theme-values';
 import type { PlayerInstance, PlayerItem } from '../platform/audio/audio';
 import { FakeAudioService, FakePlayer } from '../platform/audio/fake-audio';
 import { FakeClock, type Clock } from '../platform/clock';
 import { FakeDeviceInfo } from '../platform/device-info';
-import { FakePreferences } from '../platform/preferences';
-import { SeededRandom } from '../platform/random';
 import { FakeRingtonePlugin } from '../platform/ringtone';
-import { FakeUrlLauncher } from '../platform/url-launcher';
 import { PlayerSessionProvider } from './player-context';
 import { PlayerServicesProvider, type PlayerServices } from './player-services';
 import { PlayerSession, type PlayerSessionOptions } from './player-session';
@@ -23,16 +21,8 @@ import { PLAYER_OPTIONS } from './playlist-loader';
 
 export const theme = muiTheme(audioPlayerTheme);
 
-export function testPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
-  return {
-    clock: new FakeClock(),
-    random: new SeededRandom(),
-    preferences: new FakePreferences(),
-    urlLauncher: new FakeUrlLauncher(),
-    readAsset: async () => new Uint8Array(),
-    ...overrides,
-  };
-}
+// The shell's fakes, under the name the player's tests use.
+export const testPlatform = fakePlatform;
 
 export const noPictures: PictureSource = { picture: async () => null };
 
