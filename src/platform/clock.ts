@@ -1,7 +1,10 @@
 /** Wall clock and timers, behind an interface so tests drive time. */
 export interface Clock {
-  /** Milliseconds since the Unix epoch, whole. */
+  /** Milliseconds since the Unix epoch, whole. The user or the network may set it. */
   now(): number;
+  /** Milliseconds from an arbitrary origin that nothing sets back; it may stand still while
+   * the device sleeps. */
+  monotonic(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clear(handle: TimerHandle): void;
@@ -11,6 +14,7 @@ export type TimerHandle = { readonly id: number };
 
 export const systemClock: Clock = {
   now: () => Math.trunc(Date.now()),
+  monotonic: () => performance.now(),
   setTimeout: (callback, ms) => ({ id: window.setTimeout(callback, ms) }),
   setInterval: (callback, ms) => ({ id: window.setInterval(callback, ms) }),
   clear: (handle) => {
@@ -19,14 +23,23 @@ export const systemClock: Clock = {
   },
 };
 
-/** A clock that moves only when told to; timers fire in due order during `advance`. */
+/** A clock that moves only when told to; timers fire in due order during `advance`. Timers
+ * run on the monotonic time, as a browser's do. */
 export class FakeClock implements Clock {
   private timers = new Map<number, { at: number; every: number | null; callback: () => void }>();
   private nextId = 1;
+  private current = 0;
+  private wallOffset: number;
 
-  constructor(private current = 1_700_000_000_000) {}
+  constructor(start = 1_700_000_000_000) {
+    this.wallOffset = start;
+  }
 
   now(): number {
+    return this.current + this.wallOffset;
+  }
+
+  monotonic(): number {
     return this.current;
   }
 
@@ -69,9 +82,20 @@ export class FakeClock implements Clock {
     this.current = end;
   }
 
-  /** Moves the wall clock without firing anything, as when a page is frozen; overdue timers
-   * then fire once, at the next `advance`. */
+  /** Moves time without firing anything, as when a page is frozen; overdue timers then fire
+   * once, at the next `advance`. */
   jump(ms: number): void {
     this.current += ms;
+  }
+
+  /** Sets the wall clock forward (or back, for a negative `ms`), as the user or the network
+   * does; the monotonic time and the timers do not notice. */
+  setWallClock(ms: number): void {
+    this.wallOffset += ms;
+  }
+
+  /** A device asleep: the wall clock moves on, the monotonic time and the timers stand. */
+  sleep(ms: number): void {
+    this.setWallClock(ms);
   }
 }

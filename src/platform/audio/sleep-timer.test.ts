@@ -71,6 +71,43 @@ describe('SleepTimer', () => {
     expect(shown.at(-1)?.remaining).toBe(1200);
   });
 
+  // A 30 min countdown, which pauses at 30 min 1 s; `real` is the time that truly passes,
+  // whatever the clocks say. Set forward, the wall clock says it is over at the next tick.
+  it.each<[string, (c: FakeClock, l: FakeLifecycle) => number, number, number]>([
+    ['the clock set back 1 h', (c) => (c.setWallClock(-3_600_000), 0), 1500, 1801],
+    ['the clock set forward 1 h', (c) => (c.setWallClock(3_600_000), 0), 0, 301],
+    [
+      'the device asleep 10 min',
+      (c, l) => (c.sleep(600_000), l.emit('resumed'), 600_000),
+      900,
+      1801,
+    ],
+    [
+      'the clock set back 1 h, then the device asleep 10 min',
+      (c, l) => {
+        c.setWallClock(-3_600_000);
+        c.advance(300_000);
+        c.sleep(600_000);
+        l.emit('resumed');
+        return 900_000;
+      },
+      600,
+      1801,
+    ],
+  ])('after 5 min, %s: shows the time left and ends on time', (_, event, left, endsAt) => {
+    const { clock, lifecycle, timer, shown, pauses } = setup();
+    timer.start(1800);
+    clock.advance(300_000);
+    let real = 300_000 + event(clock, lifecycle);
+    if (left > 0) expect(shown.at(-1)?.remaining).toBe(left);
+    while (pauses() === 0 && real < 7_200_000) {
+      clock.advance(1000);
+      real += 1000;
+    }
+    expect(real / 1000).toBe(endsAt);
+    expect(timer.running).toBe(false);
+  });
+
   it('eases the volume to silence over the last 30 s, and puts it back after the pause', async () => {
     const { clock, timer, gains, pauses } = setup();
     timer.start(59);

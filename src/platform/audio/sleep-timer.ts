@@ -4,6 +4,8 @@ import type { SleepTimerState } from './audio';
 
 // A timer that fires a little early still counts as on time.
 const EARLY_TOLERANCE_MS = 50;
+// Awake and with nobody setting the clock, the two clocks agree within this over a tick.
+const CLOCKS_AGREE_MS = 1000;
 /** The sound eases away over the countdown's last stretch, this long at most. */
 export const FADE_MS = 30_000;
 const FADE_STEP_MS = 100;
@@ -29,11 +31,12 @@ export interface SleepTimerHost {
  * One player's sleep countdown: it shows the seconds left and pauses one second after it shows
  * 0. The time left is computed from the start at every tick and whenever the page is shown
  * again, so timers that the browser delays or freezes (hidden pages, a sleeping phone) cannot
- * make it end late. Starting again replaces a running countdown. Over its last 30 seconds the
- * volume eases to silence; the pause, a cancel or a new countdown puts it back.
+ * make it end late. It ends when either the monotonic or the wall clock says so, whichever
+ * comes first: a sleeping device may stop the one, a clock set back moves the other. Starting again replaces a running countdown. Over its last 30 seconds the volume
+ * eases to silence; the pause, a cancel or a new countdown puts it back.
  */
 export class SleepTimer {
-  private run: { startedAt: number; seconds: number } | null = null;
+  private run: { seconds: number; gone: number; wall: number; monotonic: number } | null = null;
   private timer: TimerHandle | null = null;
   private fadeTimer: TimerHandle | null = null;
   private faded = false;
@@ -53,7 +56,12 @@ export class SleepTimer {
     this.clear();
     this.unfade();
     const whole = Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
-    this.run = { startedAt: this.clock.now(), seconds: whole };
+    this.run = {
+      seconds: whole,
+      gone: 0,
+      wall: this.clock.now(),
+      monotonic: this.clock.monotonic(),
+    };
     this.stopObserving =
       this.lifecycle?.observe((state) => {
         if (state === 'resumed') this.evaluate();
@@ -69,10 +77,32 @@ export class SleepTimer {
     this.host.publish(null);
   }
 
+  /**
+   * Milliseconds gone since the start. Each step counts what the monotonic clock says, unless
+   * the wall clock went further (the device slept), so that a clock set back, then a sleep,
+   * both count right.
+   */
+  private gone(): number {
+    const run = this.run;
+    if (!run) return 0;
+    const wall = this.clock.now();
+    const monotonic = this.clock.monotonic();
+    const byWall = wall - run.wall;
+    const byMonotonic = monotonic - run.monotonic;
+    run.wall = wall;
+    run.monotonic = monotonic;
+    run.gone +=
+      Math.abs(byWall - byMonotonic) <= CLOCKS_AGREE_MS
+        ? Math.max(0, byMonotonic)
+        : Math.max(0, byWall, byMonotonic);
+    return run.gone;
+  }
+
   private evaluate(): void {
     const run = this.run;
     if (!run) return;
-    const elapsed = Math.floor((this.clock.now() - run.startedAt + EARLY_TOLERANCE_MS) / 1000);
+    const gone = this.gone();
+    const elapsed = Math.floor((gone + EARLY_TOLERANCE_MS) / 1000);
     if (elapsed > run.seconds) {
       this.clear();
       this.host.publish(null);
@@ -83,17 +113,16 @@ export class SleepTimer {
       return;
     }
     this.host.publish({
-      deadline: run.startedAt + (run.seconds + 1) * 1000,
+      deadline: this.clock.now() + (run.seconds + 1) * 1000 - gone,
       remaining: run.seconds - elapsed,
     });
     if (this.timer) this.clock.clear(this.timer);
-    const due = run.startedAt + (elapsed + 1) * 1000;
     this.timer = this.clock.setTimeout(
       () => {
         this.timer = null;
         this.evaluate();
       },
-      Math.max(0, due - this.clock.now()),
+      Math.max(0, (elapsed + 1) * 1000 - gone),
     );
     this.fadeStep();
   }
@@ -103,9 +132,9 @@ export class SleepTimer {
     if (!run) return;
     if (this.fadeTimer) this.clock.clear(this.fadeTimer);
     this.fadeTimer = null;
-    const deadline = run.startedAt + (run.seconds + 1) * 1000;
-    const length = Math.min(FADE_MS, deadline - run.startedAt);
-    const left = deadline - this.clock.now();
+    const total = (run.seconds + 1) * 1000;
+    const length = Math.min(FADE_MS, total);
+    const left = total - this.gone();
     if (left > length) return;
     this.faded = true;
     this.host.fade(fadeGain(left, length));
