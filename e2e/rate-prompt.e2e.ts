@@ -107,3 +107,19 @@ test('RATE opens the store page and the dialog never comes back', async ({ page,
   await restartAt(page, T0 + 20 * DAY);
   await expectNoDialog(page);
 });
+
+test('a screen uncovered by Back runs the check too: Back from About a day later shows the dialog', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  await expect.poll(() => stored(page, 'rateApp_launches')).toBe(1);
+  await topScreen(page).getByRole('button', { name: 'About', exact: true }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
+  await expectNoDialog(page);
+
+  await page.clock.setSystemTime(T0 + DAY + 60_000);
+  await page.goBack();
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/dashboard_1618763810_02e4a3ea78');
+  await expect(rateDialog(page)).toBeVisible();
+  await expect(rateDialog(page)).toHaveCount(1);
+});

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fixtureUrl, openDashboard, quietBackend, topScreen } from './support';
+import { fixtureUrl, openDashboard, quietBackend, SCREEN_SIZES, topScreen } from './support';
 
 test.beforeEach(async ({ page }) => quietBackend(page));
 
@@ -247,3 +247,23 @@ test('a screen styled "drawer" offers the drawer; this app configuration shows n
   }
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
 });
+
+for (const size of SCREEN_SIZES) {
+  test(`the drawer's About row keeps its own height at ${size.width} × ${size.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openDashboard(page, fixtureUrl('drawer', 'no-interstitials'));
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.locator('.MuiDrawer-paper');
+    const about = (await drawer.getByRole('button', { name: 'About' }).boundingBox())!;
+    const list = (await drawer.getByRole('navigation', { name: 'Screens' }).boundingBox())!;
+    const paper = (await drawer.boundingBox())!;
+    // A list row's height, at the bottom of the panel; the list of screens takes the rest.
+    expect(about.height).toBeGreaterThanOrEqual(44);
+    expect(about.height).toBeLessThanOrEqual(64);
+    expect(about.y + about.height).toBeCloseTo(paper.y + paper.height, 0);
+    expect(about.y - (list.y + list.height)).toBeLessThan(2);
+  });
+}

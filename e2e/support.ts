@@ -63,3 +63,12 @@ export async function injectAxe(target: Page | Frame) {
   axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   await target.evaluate(axeSource);
 }
+
+/** Window sizes the app is tried at: a phone upright and on its side, a small phone, a tablet, a desktop. */
+export const SCREEN_SIZES = [
+  { width: 412, height: 915 },
+  { width: 915, height: 412 },
+  { width: 360, height: 640 },
+  { width: 768, height: 1024 },
+  { width: 1440, height: 900 },
+] as const;

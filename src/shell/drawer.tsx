@@ -118,7 +118,8 @@ function AppDrawer({
         {drawer.entries.map(row)}
       </List>
       <Divider sx={{ borderBottomWidth: 0.4, borderColor: css(scheme.onSurface, 0.24) }} />
-      <ListItemButton onClick={() => navigator.popAndPush(ABOUT_ROUTE)}>
+      {/* A list row grows along its container by default: in this column, in height. */}
+      <ListItemButton sx={{ flex: 'none' }} onClick={() => navigator.popAndPush(ABOUT_ROUTE)}>
         <ListItemIcon sx={{ minWidth: ICON_SIZE + 5 + 16 }}>
           <MaterialIcon name="info_outline" size={ICON_SIZE} color={css(scheme.primaryVariant)} />
         </ListItemIcon>

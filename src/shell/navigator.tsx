@@ -38,12 +38,16 @@ interface ScreenNavigator extends Navigator {
 
 const NavigatorContext = createContext<ScreenNavigator | null>(null);
 const EnteringContext = createContext(false);
+const TopContext = createContext(true);
 
 /**
  * Whether the enclosing screen was opened over another one, and so drawn by a tap: its frame
  * comes first, what can wait follows.
  */
 export const useOpenedOnTop = () => useContext(EnteringContext);
+
+/** Whether the enclosing screen is the one on top, not covered by another. */
+export const useOnTop = () => useContext(TopContext);
 
 const COVERED = { contentVisibility: 'hidden' } as const;
 
@@ -211,15 +215,17 @@ function ScreenSlot({
       style={top ? undefined : COVERED}
     >
       <EnteringContext.Provider value={animate}>
-        <NavigatorContext.Provider value={navigator}>
-          <ScreenBoundary
-            standalone
-            reload={navigator.reloadKeepingScreens}
-            back={navigator.canPop ? navigator.pop : undefined}
-          >
-            {screen}
-          </ScreenBoundary>
-        </NavigatorContext.Provider>
+        <TopContext.Provider value={top}>
+          <NavigatorContext.Provider value={navigator}>
+            <ScreenBoundary
+              standalone
+              reload={navigator.reloadKeepingScreens}
+              back={navigator.canPop ? navigator.pop : undefined}
+            >
+              {screen}
+            </ScreenBoundary>
+          </NavigatorContext.Provider>
+        </TopContext.Provider>
       </EnteringContext.Provider>
     </div>
   );

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { assetUrl, pictureSources } from '../platform/assets';
 import { OptionalPart } from './screen-boundary';
 import type { ActivityConfig } from '../config/types';
@@ -9,7 +9,7 @@ import { useShell } from './shell-context';
 import { SnackbarProvider } from './snackbar';
 import { useHydrated } from './hydration';
 import { afterNextPaint, usePainted } from './after-paint';
-import { useOpenedOnTop } from './navigator';
+import { useOnTop, useOpenedOnTop } from './navigator';
 import { BANNER } from '../platform/ads/ads';
 
 const AppDrawer = lazy(() => import('./drawer'));
@@ -52,6 +52,7 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
           className="aerolune-frame"
           style={{ background: css(scheme.background), color: css(scheme.onBackground) }}
         >
+          <CheckOnReturn descriptor={descriptor} />
           {descriptor.background && <FrameBackground path={descriptor.background} />}
           <div className="aerolune-frame-content">
             {children(drawer ? () => setDrawerOpen(true) : null)}
@@ -74,6 +75,22 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
       </SnackbarProvider>
     </ScreenLookProvider>
   );
+}
+
+/**
+ * A screen uncovered by Back is built again on a phone, so the check after a build runs then
+ * too. Its own component, so that covering and uncovering the screen redraw only this.
+ */
+function CheckOnReturn({ descriptor }: { descriptor: ActivityConfig }) {
+  const shell = useShell();
+  const top = useOnTop();
+  const wasTop = useRef(top);
+  useEffect(() => {
+    const returned = top && !wasTop.current;
+    wasTop.current = top;
+    if (returned) return afterNextPaint(() => shell.afterScreenBuild(descriptor));
+  }, [top, shell, descriptor]);
+  return null;
 }
 
 /**
