@@ -8,7 +8,7 @@ import globals from 'globals';
 // import no other feature folder. The files directly in src/ compose the app and may import
 // everything; the entry points among them are imported by nothing.
 const FEATURES = ['player', 'ringtone', 'screens', 'ads', 'rating', 'analytics'];
-const ENTRIES = ['./src/main.tsx', './src/prerender.tsx', './src/sw.ts'];
+const ENTRIES = ['./src/main.tsx', './src/prerender.tsx', './src/offline/sw.ts'];
 
 const onlyFrom = (layer, allowed, message) => ({
   target: `./src/${layer}`,
@@ -35,6 +35,11 @@ const layerZones = [
     ['platform', 'config', 'lib'],
     'The shell imports only platform, config and lib; screens plug in at main.tsx.',
   ),
+  onlyFrom(
+    'offline',
+    ['platform', 'config', 'lib'],
+    'The service worker imports only platform, config and lib.',
+  ),
   ...FEATURES.flatMap((feature) =>
     FEATURES.filter((other) => other !== feature).map((other) => otherFeature(feature, other)),
   ),
@@ -44,6 +49,27 @@ const layerZones = [
     message: 'Features use the navigation and scaffold of the shell, not its root.',
   },
   { target: './src', from: ENTRIES, message: 'Entry points are imported by nothing.' },
+];
+
+// Folders whose code nothing outside them may import: the service worker's (it runs in another
+// global scope) and the kits and fakes of tests (they must not ship).
+const closedZones = {
+  offline: {
+    target: './src',
+    from: './src/offline',
+    message: 'The service worker runs apart; the page does not import it.',
+  },
+  testing: {
+    target: './src',
+    from: './src/testing',
+    message: 'Test kits and fakes are for tests only.',
+  },
+};
+const zonesOutside = (folder) => [
+  ...layerZones,
+  ...Object.entries(closedZones)
+    .filter(([name]) => name !== folder)
+    .map(([, zone]) => zone),
 ];
 
 export default tseslint.config(
@@ -76,9 +102,13 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       // Type-only and lazy imports count too: either kind of circle still ties the modules together.
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { zones: zonesOutside(null) }],
     },
   },
+  ...Object.keys(closedZones).map((folder) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: zonesOutside(folder) }] },
+  })),
   {
     // Tests are leaves: they may drive two parts together.
     files: ['src/**/*.test.{ts,tsx}'],

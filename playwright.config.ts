@@ -26,7 +26,7 @@ export default defineConfig({
     // tracks anew; only e2e/offline.e2e.ts, which is about it, lets it run.
     serviceWorkers: 'block',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      ...(process.env.CHROMIUM_PATH ? { executablePath: process.env.CHROMIUM_PATH } : {}),
       args: [
         '--autoplay-policy=no-user-gesture-required',
         '--disable-background-networking',

@@ -19,10 +19,10 @@ function settingsCheck(mode: string): Plugin {
   };
 }
 
-// Installable and offline: the manifest, and src/sw.ts with the precache list injected.
+// Installable and offline: the manifest, and src/offline/sw.ts with the precache list injected.
 const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'injectManifest',
-  srcDir: 'src',
+  srcDir: 'src/offline',
   filename: 'sw.ts',
   // Registered from src/platform/service-worker.ts once the first screen is up.
   injectRegister: false,

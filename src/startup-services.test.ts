@@ -7,12 +7,12 @@ import { NavigationController } from './shell/navigation';
 import type { PlatformServices } from './shell/platform-context';
 import { buildAppConfig } from './config/app-config';
 import type { AppConfig } from './config/types';
-import { FakeAds } from './platform/ads/fake-ads';
-import { FakeClock } from './platform/clock';
-import { FakeLifecycle } from './platform/lifecycle';
-import { FakePreferences } from './platform/preferences';
+import { FakeAds } from './testing/fake-ads';
+import { FakeClock } from './testing/fake-clock';
+import { FakeLifecycle } from './testing/fake-lifecycle';
+import { FakePreferences } from './testing/fake-preferences';
 import { SeededRandom } from './platform/random';
-import { FakeUrlLauncher } from './platform/url-launcher';
+import { FakeUrlLauncher } from './testing/fake-url-launcher';
 import { RatePrompt } from './rating/rate-prompt';
 import { startup, type RootExtras } from './startup';
 

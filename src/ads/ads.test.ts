@@ -8,8 +8,8 @@ import {
   entryForRoute,
 } from '../config/app-config';
 import type { ActivityConfig } from '../config/types';
-import { FakeAds } from '../platform/ads/fake-ads';
-import { FakeClock } from '../platform/clock';
+import { FakeAds } from '../testing/fake-ads';
+import { FakeClock } from '../testing/fake-clock';
 import { BannerManager, BannerUnit } from './banner-manager';
 import { InterstitialManager } from './interstitial-manager';
 import { InterstitialUnit } from './units';

@@ -2,10 +2,10 @@ import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InterstitialManager } from '../ads/interstitial-manager';
 import type { AnalyticsSettings } from '../config/types';
-import { FakeAds } from '../platform/ads/fake-ads';
-import { FakeClock } from '../platform/clock';
+import { FakeAds } from '../testing/fake-ads';
+import { FakeClock } from '../testing/fake-clock';
 import { SUMMARY_LIMIT } from '../lib/print-value';
-import { FakeLifecycle } from '../platform/lifecycle';
+import { FakeLifecycle } from '../testing/fake-lifecycle';
 import {
   AnalyticsClient,
   REFRESH_MS,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryBackStack, type HistoryLike } from './back-stack';
-import { FakeClock } from './clock';
+import { FakeClock } from '../testing/fake-clock';
 
 /** Session history as a browser keeps it: traversals land later, with a `popstate`. */
 class FakeHistory implements HistoryLike {

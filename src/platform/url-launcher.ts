@@ -7,25 +7,16 @@ export interface UrlLauncher {
 
 const LAUNCHABLE = /^(https?:|mailto:|market:)/i;
 
+/** The schemes the platform opens: the web, e-mail and the store. */
+export const canLaunch = (url: string): boolean => LAUNCHABLE.test(url);
+
 export class WebUrlLauncher implements UrlLauncher {
   async canLaunch(url: string) {
-    return LAUNCHABLE.test(url);
+    return canLaunch(url);
   }
   async launch(url: string) {
     // A new browsing context without a handle back to this one.
     window.open(url, '_blank', 'noopener,noreferrer');
-    return true;
-  }
-}
-
-export class FakeUrlLauncher implements UrlLauncher {
-  readonly launched: string[] = [];
-  constructor(private readonly accepts: (url: string) => boolean = (url) => LAUNCHABLE.test(url)) {}
-  async canLaunch(url: string) {
-    return this.accepts(url);
-  }
-  async launch(url: string) {
-    this.launched.push(url);
     return true;
   }
 }

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { css } from '../shell/theme';
 import { appColorScheme } from '../config/theme-values';
-import { FakePlayer } from '../platform/audio/fake-audio';
+import { FakePlayer } from '../testing/fake-audio';
 import { ControlsRow } from './controls-row';
 import { Animation } from './animation';
 import { speedLabel } from './playback-speed-button';
-import { renderPart } from './test-kit';
+import { renderPart } from '../testing/player-kit';
 
 /** The speed button as the player screen's controls row binds it to the instance. */
 const show = (player: FakePlayer) =>

@@ -3,14 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AUDIO_PLAYER_ROUTE } from '../config/app-config';
 import type { TrackListSource } from '../config/types';
-import { FakeAudioService, type FakePlayer } from '../platform/audio/fake-audio';
+import { FakeAudioService, type FakePlayer } from '../testing/fake-audio';
 import type { PlayerItem } from '../platform/audio/audio';
 import { Animation, ManualFrames } from './animation';
 import { ArtworkImages } from './artwork-images';
 import { AudioTrackRepository } from './audio-track-repository';
 import type { PictureSource } from './artwork-loader';
 import { PlayerBody } from './player-screen';
-import { noPictures, renderWithPlatform, sessionOf } from './test-kit';
+import { noPictures, renderWithPlatform, sessionOf } from '../testing/player-kit';
 import { togglePanel } from './track-list-panel';
 
 /** The body over a started session, as the screen runs it; unmounting stops the session. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AudioSourceType, type AudioTrack } from '../config/types';
 import { tracks as catalogue } from '../config/app-config';
-import { FakePlayer } from '../platform/audio/fake-audio';
+import { FakePlayer } from '../testing/fake-audio';
 import * as log from '../platform/log';
 import { AudioTrackRepository, type TrackRepository } from './audio-track-repository';
 import { NetworkError, openPlaylist, PlaylistLoader, type PlaylistState } from './playlist-loader';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../testing/fake-clock';
 import { countdownLabel, SleepTimerButton } from './sleep-timer-button';
-import { items, openPlayer, renderPart } from './test-kit';
+import { items, openPlayer, renderPart } from '../testing/player-kit';
 
 async function setup() {
   const clock = new FakeClock();

@@ -4,7 +4,7 @@ import { css } from '../shell/theme';
 import { appColorScheme } from '../config/theme-values';
 import type { PlayerInstance } from '../platform/audio/audio';
 import { Animation, ManualFrames } from './animation';
-import { openPlayer, items, renderPart } from './test-kit';
+import { openPlayer, items, renderPart } from '../testing/player-kit';
 import {
   PLAY_ERROR,
   TrackListPanel,

@@ -2,9 +2,9 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
 import { buildAppConfig } from '../config/app-config';
-import { FakeClock } from '../platform/clock';
-import { FakePreferences } from '../platform/preferences';
-import { FakeUrlLauncher } from '../platform/url-launcher';
+import { FakeClock } from '../testing/fake-clock';
+import { FakePreferences } from '../testing/fake-preferences';
+import { FakeUrlLauncher } from '../testing/fake-url-launcher';
 import { RateDialogHost } from './rate-dialog';
 import { DAY_MS, RatePrompt } from './rate-prompt';
 

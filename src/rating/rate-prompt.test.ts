@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../config/app-config';
-import { FakeClock } from '../platform/clock';
-import { FakePreferences } from '../platform/preferences';
-import { FakeUrlLauncher } from '../platform/url-launcher';
+import { FakeClock } from '../testing/fake-clock';
+import { FakePreferences } from '../testing/fake-preferences';
+import { FakeUrlLauncher } from '../testing/fake-url-launcher';
 import { DAY_MS, RatePrompt, type RateAnswer } from './rate-prompt';
 
 const config = buildAppConfig();

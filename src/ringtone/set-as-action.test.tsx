@@ -1,9 +1,9 @@
 import { Menu } from '@mui/material';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDeviceInfo } from '../platform/device-info';
-import { FakeRingtonePlugin } from '../platform/ringtone';
-import { items, openPlayer, renderWithPlatform, testPlatform } from '../player/test-kit';
+import { FakeDeviceInfo } from '../testing/fake-device-info';
+import { FakeRingtonePlugin } from '../testing/fake-ringtone';
+import { items, openPlayer, renderWithPlatform, testPlatform } from '../testing/player-kit';
 import { setAsAction } from './set-as-action';
 
 const both = { notificationTargetEnabled: true, alarmTargetEnabled: true };

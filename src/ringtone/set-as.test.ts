@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SnackbarHost } from '../shell/snackbar';
 import type { PlayerItem } from '../platform/audio/audio';
-import { FakePlayer, TEST_OPEN_OPTIONS } from '../platform/audio/fake-audio';
-import { FakeDeviceInfo, type AndroidVersion } from '../platform/device-info';
+import { FakePlayer, TEST_OPEN_OPTIONS } from '../testing/fake-audio';
+import { type AndroidVersion } from '../platform/device-info';
+import { FakeDeviceInfo } from '../testing/fake-device-info';
 import { setDebugPrint } from '../platform/log';
 import {
-  FakeRingtonePlugin,
   PlatformError,
   WebRingtonePlugin,
   webRefusal,
   type RingtonePlugin,
 } from '../platform/ringtone';
+import { FakeRingtonePlugin } from '../testing/fake-ringtone';
 import {
   setAs,
   trackFileName,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig, DASHBOARD_ROUTE, entryForRoute } from '../config/app-config';
 import type { DashboardConfig } from '../config/types';
-import { FakeUrlLauncher } from '../platform/url-launcher';
+import { FakeUrlLauncher } from '../testing/fake-url-launcher';
 import { openExternalUrl } from './open-external-url';
 import { resolveTiles } from './tiles';
 

@@ -10,7 +10,7 @@ import {
 } from '../config/app-config';
 import type { ActivityConfig } from '../config/types';
 import { MemoryBackStack } from '../platform/back-stack';
-import { FakePageReload } from '../platform/page-reload';
+import { FakePageReload } from '../testing/fake-page-reload';
 import type { AppBarAction } from './app-bar-action';
 import { AppConfigContext } from './config-context';
 import { lazyScreen } from './lazy-screen';

@@ -4,7 +4,7 @@ import { ABOUT_ROUTE, buildAppConfig } from '../config/app-config';
 import type { ScreenConfig } from '../config/types';
 import type { AppBarAction } from './app-bar-action';
 import { configActions, ScreenScaffold } from './screen-scaffold';
-import { renderApp } from './testing';
+import { renderApp } from '../testing/app-kit';
 import { useNavigator } from './navigator';
 
 const action = (key: string): AppBarAction => ({

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackStack } from '../back-stack';
-import { FakeClock } from '../clock';
-import { FakeLifecycle } from '../lifecycle';
+import { FakeClock } from '../../testing/fake-clock';
+import { FakeLifecycle } from '../../testing/fake-lifecycle';
 import { BANNER, type AdEventName } from './ads';
 import { WebAds } from './web-ads';
 

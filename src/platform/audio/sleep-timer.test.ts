@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../clock';
-import { FakeLifecycle } from '../lifecycle';
+import { FakeClock } from '../../testing/fake-clock';
+import { FakeLifecycle } from '../../testing/fake-lifecycle';
 import type { SleepTimerState } from './audio';
 import { fadeGain, SleepTimer } from './sleep-timer';
 

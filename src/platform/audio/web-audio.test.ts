@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../clock';
+import { FakeClock } from '../../testing/fake-clock';
 import type { PlayerItem } from './audio';
-import { TEST_OPEN_OPTIONS } from './fake-audio';
+import { TEST_OPEN_OPTIONS } from '../../testing/fake-audio';
 import type { MediaElement } from './media-element';
 import type { MediaSessionLike } from './media-session';
 import { WebAudioService } from './web-audio';

@@ -1,5 +1,6 @@
-import { Store } from '../../lib/state';
-import { FakeClock, type Clock } from '../clock';
+import { Store } from '../lib/state';
+import { type Clock } from '../platform/clock';
+import { FakeClock } from './fake-clock';
 import {
   INITIAL_SNAPSHOT,
   STOPPED,
@@ -9,7 +10,7 @@ import {
   type PlayerInstance,
   type PlayerItem,
   type PlayerSnapshot,
-} from './audio';
+} from '../platform/audio/audio';
 import {
   EMPTY_QUEUE,
   endedMove,
@@ -19,8 +20,8 @@ import {
   previousMove,
   type Queue,
   type QueueMove,
-} from './queue';
-import { SleepTimer } from './sleep-timer';
+} from '../platform/audio/queue';
+import { SleepTimer } from '../platform/audio/sleep-timer';
 
 export type FakeOperation =
   'open' | 'play' | 'pause' | 'next' | 'previous' | 'seek' | 'playAt' | 'setSpeed' | 'stop';

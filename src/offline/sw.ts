@@ -11,7 +11,7 @@ import {
 import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { keepPreviousVersionCode } from './platform/previous-version-worker';
+import { keepPreviousVersionCode } from './previous-version-worker';
 import {
   cacheKey,
   downloadTracks,
@@ -22,7 +22,7 @@ import {
   type AssetKind,
   type TrackCacheResult,
   type WorkerMessage,
-} from './platform/track-cache';
+} from '../platform/track-cache';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | PrecacheEntry)[];

@@ -6,7 +6,7 @@ import type {
   AdsPlugin,
   BannerOptions,
   InterstitialAd,
-} from './ads';
+} from '../platform/ads/ads';
 
 /** An interstitial whose events the test sends itself. */
 export class FakeInterstitial implements InterstitialAd {

@@ -3,13 +3,13 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { buildAppConfig } from '../config/app-config';
 import type { AppConfig, ScreenConfig } from '../config/types';
-import { FakeClock } from '../platform/clock';
-import { FakePreferences } from '../platform/preferences';
+import { FakeClock } from './fake-clock';
+import { FakePreferences } from './fake-preferences';
 import { SeededRandom } from '../platform/random';
-import { FakeUrlLauncher } from '../platform/url-launcher';
-import type { PlatformServices } from './platform-context';
-import { Root, type RootProps } from './root';
-import type { ShellServices } from './shell-context';
+import { FakeUrlLauncher } from './fake-url-launcher';
+import type { PlatformServices } from '../shell/platform-context';
+import { Root, type RootProps } from '../shell/root';
+import type { ShellServices } from '../shell/shell-context';
 
 export function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
   return {
