@@ -464,26 +464,64 @@ const reloaded = (page: Page) =>
   page.waitForFunction(() => !(window as { marked?: true }).marked, undefined, { timeout: 15_000 });
 
 /**
- * A row in which the code of the screen `name` was not cached when the connection went: its
- * requests fail as offline from the start, until the row calls `online`.
+ * Whether this browser remembers a module that failed to load for the life of the page, as
+ * engines did before the HTML standard changed: there only a reload brings a missing screen's
+ * code, elsewhere asking for it again does. Found out on a module of its own, not the app's.
+ */
+async function remembersFailedModules(page: Page): Promise<boolean> {
+  const url = `/assets/engine-probe-${test.info().testId}.js`;
+  let asked = 0;
+  await page.route(`**${url}`, (route) =>
+    asked++ === 0
+      ? route.abort('internetdisconnected')
+      : route.fulfill({ contentType: 'text/javascript', body: 'export default 1;' }),
+  );
+  const [first, again] = await page.evaluate(async (path) => {
+    const load = () =>
+      import(new URL(path, location.href).href).then(
+        () => true,
+        () => false,
+      );
+    return [await load(), await load()];
+  }, url);
+  expect(first, 'the probe module fails the first time').toBe(false);
+  const remembers = !again;
+  test.info().annotations.push({
+    type: 'engine path checked',
+    description: remembers
+      ? 'remembers a failed module: Try again reloads the page'
+      : 'forgets a failed module: Try again loads the code without a reload',
+  });
+  return remembers;
+}
+
+/**
+ * A row in which the code of the screen `name` was not cached when the connection went (its
+ * requests fail as offline), or was gone from the server after a deploy (they answer 404), from
+ * the start until the row calls `back`.
  */
 function codeFault(
   name: string,
   row: Pick<Fault, 'injected' | 'sees' | 'kept'> & {
-    readonly run: (page: Page, context: BrowserContext, online: () => void) => Promise<void>;
+    readonly missing?: 'offline' | 'gone';
+    readonly run: (page: Page, context: BrowserContext, back: () => void) => Promise<void>;
   },
 ): Fault {
-  const { run, ...texts } = row;
-  let offline = true;
+  const { run, missing = 'offline', ...texts } = row;
+  let unreachable = true;
   return {
     ...texts,
     prepare: async (_, page) => {
-      offline = true;
+      unreachable = true;
       await page.route(new RegExp(`/assets/${name}-[^/]+\\.js$`), (route) =>
-        offline ? route.abort('internetdisconnected') : route.continue(),
+        !unreachable
+          ? route.continue()
+          : missing === 'offline'
+            ? route.abort('internetdisconnected')
+            : route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }),
       );
     },
-    run: (page, _lines, context) => run(page, context, () => void (offline = false)),
+    run: (page, _lines, context) => run(page, context, () => void (unreachable = false)),
   };
 }
 
@@ -534,12 +572,42 @@ async function withOwnCopy(use: (url: string, root: string) => Promise<void>) {
   }
 }
 
+const RELOAD_WHEN_QUIET = 'Aerolune will reload this screen when the sound stops.';
+const marked = (page: Page) => page.evaluate(() => (window as { marked?: true }).marked === true);
+
+/** With a track playing, opens About, whose code does not come. */
+async function aboutFailsWhilePlaying(page: Page) {
+  await openThePlayer(page);
+  await press(page, 'Play');
+  await expect.poll(() => playing(page)).toBe(true);
+  await press(page, 'About');
+  await expect(topScreen(page).getByText(LOAD_FAILED)).toBeVisible();
+}
+
+/** Pauses as the notification's pause would, with the player out of sight; About comes back. */
+async function pauseAndSeeAboutAfterReload(page: Page) {
+  await page.waitForTimeout(500);
+  expect(await playing(page)).toBe(true);
+  await sounding(page).evaluate((a: HTMLAudioElement) => a.pause());
+  await reloaded(page);
+  await aboutOverThePlayer(page);
+}
+
+async function aboutOverThePlayer(page: Page) {
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
+  await expect(topScreen(page).getByText(/^VERSION /)).toBeVisible();
+  await expect(screens(page)).toHaveCount(3);
+}
+
 const screenCodeFaults: Fault[] = [
   codeFault('player-screen', {
     injected: "offline before the player's code was cached, then online again",
-    sees: 'the player\'s frame with Back and "Try again"; once online, Try again opens the player',
+    sees:
+      'the player\'s frame with Back and "Try again"; once online, Try again opens the player ' +
+      '(at once where the browser forgets the failed module, after a reload where it remembers it)',
     kept: 'the dashboard, and Back from the player after the retry',
     run: async (page, context, online) => {
+      const remembers = await remembersFailedModules(page);
       await context.setOffline(true);
       await listenNow(page).click();
       const player = topScreen(page);
@@ -555,40 +623,54 @@ const screenCodeFaults: Fault[] = [
       await oneScreenAboveTheDashboard(page);
       await listenNow(page).click();
       await expect(topScreen(page).getByText(LOAD_FAILED)).toBeVisible();
-      expect(await page.evaluate(() => (window as { marked?: true }).marked)).toBe(true);
+      expect(await marked(page)).toBe(true);
 
       await context.setOffline(false);
       online();
       await tryAgain(page);
-      await reloaded(page);
+      if (remembers) await reloaded(page);
       await expect(titleOf(page)).toHaveText('Winter cold scary wind');
+      // Where asking again brings the code, nothing is reloaded.
+      if (!remembers) expect(await marked(page), 'the page was not reloaded').toBe(true);
       await oneScreenAboveTheDashboard(page);
     },
   }),
   codeFault('about-screen', {
-    injected: "About's code unreachable while a track plays",
-    sees: 'the failure view; Try again says it reloads when the sound stops, and does so at Pause',
+    injected: "About's code unreachable while a track plays, then reachable",
+    sees:
+      'the failure view; Try again opens About (at once where the browser forgets the failed ' +
+      'module; where it remembers it, it says it reloads when the sound stops, and does so at Pause)',
     kept: 'the sound, until the user pauses it',
     run: async (page, _context, online) => {
-      await openThePlayer(page);
-      await press(page, 'Play');
-      await expect.poll(() => playing(page)).toBe(true);
-      await press(page, 'About');
-      await expect(topScreen(page).getByText(LOAD_FAILED)).toBeVisible();
+      const remembers = await remembersFailedModules(page);
+      await aboutFailsWhilePlaying(page);
       online();
       await mark(page);
       await tryAgain(page);
-      await expect(
-        topScreen(page).getByText('Aerolune will reload this screen when the sound stops.'),
-      ).toBeVisible();
-      await page.waitForTimeout(500);
-      expect(await playing(page)).toBe(true);
-      // The notification's pause, as the user would press it with the player out of sight.
-      await sounding(page).evaluate((a: HTMLAudioElement) => a.pause());
-      await reloaded(page);
-      await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
-      await expect(topScreen(page).getByText(/^VERSION /)).toBeVisible();
-      await expect(screens(page)).toHaveCount(3);
+      if (remembers) {
+        await expect(topScreen(page).getByText(RELOAD_WHEN_QUIET)).toBeVisible();
+        await pauseAndSeeAboutAfterReload(page);
+      } else {
+        await aboutOverThePlayer(page);
+        expect(await playing(page), 'the sound plays on').toBe(true);
+        expect(await marked(page), 'the page was not reloaded').toBe(true);
+      }
+    },
+  }),
+  codeFault('about-screen', {
+    missing: 'gone',
+    injected: "About's code gone from the server (404) while a track plays",
+    sees: 'the failure view; Try again says it reloads when the sound stops, and does so at Pause',
+    kept: 'the sound, until the user pauses it; the screens over the reload',
+    run: async (page, _context, back) => {
+      await aboutFailsWhilePlaying(page);
+      await mark(page);
+      await tryAgain(page);
+      // Asked again, the code is still missing while the server answers.
+      await expect(topScreen(page).getByText(RELOAD_WHEN_QUIET)).toBeVisible();
+      // The reloaded page is the next version's, whose code is there.
+      back();
+      await pauseAndSeeAboutAfterReload(page);
     },
   }),
   {

@@ -132,12 +132,14 @@ describe('a screen whose code loads on first use', () => {
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
   });
 
+  const reload = [[DASHBOARD_ROUTE, AUDIO_PLAYER_ROUTE]];
   it.each<{
     situation: string;
     answers: readonly ('fails' | 'comes')[];
-    page: Partial<Pick<FakePageReload, 'newer' | 'loads'>>;
+    page: Partial<Pick<FakePageReload, 'newer' | 'loads' | 'playing'>>;
     shows: string;
     reloads: string[][];
+    asked: number;
   }>([
     {
       situation: 'the code comes when asked again',
@@ -145,13 +147,31 @@ describe('a screen whose code loads on first use', () => {
       page: {},
       shows: 'player body',
       reloads: [],
+      asked: 2,
+    },
+    {
+      situation: 'the code comes when asked again while sound plays',
+      answers: ['fails', 'comes'],
+      page: { playing: true },
+      shows: 'player body',
+      reloads: [],
+      asked: 2,
     },
     {
       situation: 'the code stays missing and the server answers',
       answers: ['fails', 'fails'],
       page: {},
       shows: LOAD_FAILED,
-      reloads: [[DASHBOARD_ROUTE, AUDIO_PLAYER_ROUTE]],
+      reloads: reload,
+      asked: 2,
+    },
+    {
+      situation: 'the code stays missing and the server answers while sound plays',
+      answers: ['fails', 'fails'],
+      page: { playing: true },
+      shows: RELOAD_WHEN_QUIET,
+      reloads: [],
+      asked: 2,
     },
     {
       situation: 'the code stays missing and the page is offline',
@@ -159,23 +179,34 @@ describe('a screen whose code loads on first use', () => {
       page: { loads: false },
       shows: LOAD_FAILED,
       reloads: [],
+      asked: 2,
+    },
+    {
+      situation: 'the code stays missing and the page is offline while sound plays',
+      answers: ['fails', 'fails'],
+      page: { loads: false, playing: true },
+      shows: LOAD_FAILED,
+      reloads: [],
+      asked: 2,
     },
     {
       situation: 'a newer version serves the page (the code is not asked again)',
       answers: ['fails', 'comes'],
       page: { newer: true },
       shows: LOAD_FAILED,
-      reloads: [[DASHBOARD_ROUTE, AUDIO_PLAYER_ROUTE]],
+      reloads: reload,
+      asked: 1,
     },
-  ])('Try again when $situation', async ({ answers, page: setting, shows, reloads }) => {
-    const { asked, load } = code(...answers);
+  ])('Try again when $situation', async ({ answers, page: setting, shows, reloads, asked }) => {
+    const { asked: count, load } = code(...answers);
     const page = Object.assign(new FakePageReload(), setting);
     open(load, page);
     await screen.findByText(LOAD_FAILED);
     await tryAgain();
     await screen.findByText(shows);
     expect(page.reloads).toEqual(reloads);
-    expect(asked.count).toBe(setting.newer ? 1 : 2);
+    expect(count.count).toBe(asked);
+    if (shows !== RELOAD_WHEN_QUIET) expect(screen.queryByText(RELOAD_WHEN_QUIET)).toBeNull();
     // Offline, nothing waits: the button can be pressed again.
     if (shows === LOAD_FAILED && reloads.length === 0)
       expect(screen.getByRole('button', { name: 'Try again' })).toHaveProperty('disabled', false);

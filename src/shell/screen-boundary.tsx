@@ -68,9 +68,9 @@ export class ScreenBoundary extends Component<{ children: ReactNode } & FailureA
 
 /**
  * The message and a "Try again". For code that did not load, trying again asks for it once more;
- * browsers remember a module that failed, so when that is not enough, and at once when a newer
- * version of the app serves the page, the page reloads with its screens, but never over playing
- * sound and never into the browser's offline page.
+ * some browsers remember a module that failed for the life of the page, so when asking again is
+ * not enough, and at once when a newer version of the app serves the page, the page reloads with
+ * its screens, but never over playing sound and never into the browser's offline page.
  */
 function ScreenFailure({
   error,
@@ -94,11 +94,18 @@ function ScreenFailure({
     [],
   );
 
-  const reloadWhenQuiet = () => {
+  /** Reloads if the app would come back, once no sound plays; otherwise leaves Try again. */
+  const reloadWhenQuiet = async () => {
+    if (!(await page.wouldLoad())) {
+      if (!left.current) setStatus('idle');
+      return;
+    }
+    if (left.current) return;
     let ran = false;
     cancelWait.current = page.whenQuiet(() => {
       ran = true;
       setStatus('busy');
+      // The connection may have gone while the sound played.
       void page.wouldLoad().then((ok) => {
         if (left.current) return;
         if (ok) reload();
@@ -118,7 +125,7 @@ function ScreenFailure({
       if (!left.current) onRecovered();
       return;
     }
-    if (!left.current) reloadWhenQuiet();
+    if (!left.current) await reloadWhenQuiet();
   };
 
   const message = error instanceof ScreenLoadError ? LOAD_FAILED : SHOW_FAILED;
