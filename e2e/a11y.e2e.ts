@@ -405,16 +405,17 @@ test.describe('with the keyboard alone', () => {
     await tabTo(page, /^Change playback speed/);
     await page.keyboard.press('Enter');
     await expect(menu).toBeVisible();
-    await expect(menu.getByRole('menuitem', { name: '0.25x' })).toBeFocused();
+    // On the current speed.
+    await expect(menu.getByRole('menuitemradio', { name: '1.0x' })).toBeFocused();
     await expectFocusRing(page);
     await page.keyboard.press('ArrowDown');
-    await expect(menu.getByRole('menuitem', { name: '0.5x' })).toBeFocused();
+    await expect(menu.getByRole('menuitemradio', { name: '1.25x' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
     await expect(button(screen, 'Change playback speed, 1.0x')).toBeFocused();
     await page.keyboard.press('Enter');
     await page.keyboard.press('End');
-    await expect(menu.getByRole('menuitem', { name: '2x' })).toBeFocused();
+    await expect(menu.getByRole('menuitemradio', { name: '2x' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(menu).toHaveCount(0);
     await expect(button(screen, 'Change playback speed, 2.0x')).toBeFocused();

@@ -328,7 +328,7 @@ const playbackFaults: Fault[] = [
       await topScreen(page)
         .getByRole('button', { name: /^Change playback speed/ })
         .click();
-      await page.getByRole('menuitem', { name: '1.5x' }).click();
+      await page.getByRole('menuitemradio', { name: '1.5x' }).click();
       await press(page, 'Play');
       await sounding(page).evaluate((el: HTMLAudioElement) => (el.currentTime = el.duration - 1));
       await expect(snackBar(page)).toHaveText('An error has occurred while loading audio');

@@ -76,7 +76,7 @@ test('"2x" plays twice as fast, and the chosen speed survives leaving the player
   const speed = screen.getByRole('button', { name: 'Change playback speed' });
   await expect(speed).toHaveText('1.0x');
   await speed.click();
-  await expect(page.getByRole('menuitem')).toHaveText([
+  await expect(page.getByRole('menuitemradio')).toHaveText([
     '0.25x',
     '0.5x',
     '0.75x',
@@ -86,7 +86,7 @@ test('"2x" plays twice as fast, and the chosen speed survives leaving the player
     '1.75x',
     '2x',
   ]);
-  await page.getByRole('menuitem', { name: '2x' }).click();
+  await page.getByRole('menuitemradio', { name: '2x' }).click();
   await expect(speed).toHaveText('2.0x');
   expect((await mediaState(page)).rate).toBe(2);
 
@@ -106,14 +106,22 @@ test('"2x" plays twice as fast, and the chosen speed survives leaving the player
   expect(ratio).toBeLessThan(2.3);
 
   await speed.click();
-  await page.getByRole('menuitem', { name: '1.5x' }).click();
+  await page.getByRole('menuitemradio', { name: '1.5x' }).click();
   await expect(speed).toHaveText('1.5x');
   await screen.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: /Listen Now/ }).click();
-  await expect(topScreen(page).getByRole('button', { name: 'Change playback speed' })).toHaveText(
-    '1.5x',
-  );
+  const again = topScreen(page).getByRole('button', { name: 'Change playback speed' });
+  await expect(again).toHaveText('1.5x');
   expect((await mediaState(page)).rate).toBe(1.5);
+
+  // The menu shows the speed in use: checked, with a check mark, and focused.
+  await again.click();
+  const current = page.getByRole('menuitemradio', { name: '1.5x' });
+  await expect(current).toBeFocused();
+  await expect(page.getByRole('menuitemradio', { checked: true })).toHaveText(['1.5x']);
+  await expect(page.getByRole('menuitemradio', { checked: false })).toHaveCount(7);
+  await expect(current.locator('[data-icon="check"]')).toBeVisible();
+  await expect(page.locator('[role="menuitemradio"] [data-icon="check"]')).toHaveCount(1);
 });
 
 test('the sleep timer counts a wheel-picked time down and pauses playback', async ({ page }) => {

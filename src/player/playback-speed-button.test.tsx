@@ -35,7 +35,7 @@ describe('PlaybackSpeedButton', () => {
 
     fireEvent.click(button());
     const menu = screen.getByRole('menu');
-    expect(screen.getAllByRole('menuitem').map((i) => i.textContent)).toEqual([
+    expect(screen.getAllByRole('menuitemradio').map((i) => i.textContent)).toEqual([
       '0.25x',
       '0.5x',
       '0.75x',
@@ -48,12 +48,15 @@ describe('PlaybackSpeedButton', () => {
     expect(getComputedStyle(menu.parentElement!).backgroundColor).toBe(
       css(appColorScheme.background),
     );
-    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: '2x' })));
+    await act(async () => fireEvent.click(screen.getByRole('menuitemradio', { name: '2x' })));
     expect(player.calls).toEqual(['setSpeed 2']);
     expect(button().textContent).toBe('2.0x');
 
     fireEvent.click(button());
-    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: '0.25x' })));
+    // The current speed is the one item checked (the browser test sees it take the focus).
+    const checked = screen.getAllByRole('menuitemradio', { checked: true });
+    expect(checked.map((i) => i.textContent)).toEqual(['2x']);
+    await act(async () => fireEvent.click(screen.getByRole('menuitemradio', { name: '0.25x' })));
     expect(button().textContent).toBe('0.25x');
   });
 

@@ -1,6 +1,7 @@
 import { ButtonBase, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+import { MaterialIcon } from '../shell/icons';
 
 /** The speeds offered, in menu order, with their item texts. */
 export const PLAYBACK_SPEEDS: ReadonlyArray<readonly [speed: number, text: string]> = [
@@ -53,18 +54,28 @@ export function PlaybackSpeedButton({
           paper: { sx: { bgcolor: 'background.default', backgroundImage: 'none' } },
         }}
       >
-        {PLAYBACK_SPEEDS.map(([value, text]) => (
-          <MenuItem
-            key={text}
-            sx={{ height: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              onSelect(value);
-            }}
-          >
-            {text}
-          </MenuItem>
-        ))}
+        {PLAYBACK_SPEEDS.map(([value, text]) => {
+          const current = value === speed;
+          // The menu puts the focus on its selected item as it opens.
+          return (
+            <MenuItem
+              key={text}
+              role="menuitemradio"
+              aria-checked={current}
+              selected={current}
+              sx={{ height: 48, gap: '12px', pl: '12px' }}
+              onClick={() => {
+                setAnchor(null);
+                onSelect(value);
+              }}
+            >
+              <span style={{ width: 20, height: 20, display: 'inline-flex' }}>
+                {current && <MaterialIcon name="check" size={20} />}
+              </span>
+              {text}
+            </MenuItem>
+          );
+        })}
       </Menu>
     </>
   );
