@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, openPlayer as openFirstTrack, quietBackend, topScreen } from './support';
+import {
+  openDashboard,
+  openPlayer as openFirstTrack,
+  quietBackend,
+  SCREEN_SIZES,
+  topScreen,
+} from './support';
 
 const TITLES = [
   'Winter cold scary wind',
@@ -67,6 +73,63 @@ test('the track list panel lists the sixteen tracks, plays a tapped one and foll
   await expect(beach).not.toHaveAttribute('aria-current', 'true');
   await expect.poll(() => panel.getByRole('list').evaluate((el) => el.scrollTop)).toBe(0);
 });
+
+for (const size of SCREEN_SIZES) {
+  test(`a tapped row stays under the finger; the list follows a track out of view at ${size.width} × ${size.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openPlayer(page);
+    const screen = topScreen(page);
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    const panel = screen.getByRole('region', { name: 'Track list panel' });
+    const list = panel.getByRole('list');
+    await expect(panel).toBeVisible();
+    await page.waitForTimeout(300);
+    const scrollTop = () => list.evaluate((el) => el.scrollTop);
+    const view = await list.evaluate((el) => ({
+      height: el.clientHeight,
+      max: el.scrollHeight - el.clientHeight,
+    }));
+    const whole = Math.floor(view.height / 56);
+    expect(whole).toBeGreaterThan(1);
+    const rows = panel.getByRole('button');
+    const title = screen.getByTestId('track-title');
+
+    // Tapped twice at one spot, the last row shown whole plays both times, and nothing moves.
+    const last = whole - 1;
+    const box = (await rows.nth(last).boundingBox())!;
+    for (let tap = 0; tap < 2; tap++) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(title).toHaveText(TITLES[last]!);
+      await page.waitForTimeout(200);
+      expect(await scrollTop()).toBe(0);
+    }
+    // A row cut by the list's bottom edge is tapped where it shows: it stays too.
+    if (view.height % 56 > 8) {
+      const cut = (await rows.nth(whole).boundingBox())!;
+      await page.mouse.click(cut.x + cut.width / 2, cut.y + 4);
+      await expect(title).toHaveText(TITLES[whole]!);
+      await page.waitForTimeout(200);
+      expect(await scrollTop()).toBe(0);
+    }
+
+    // A track that starts by itself: its row comes to the top only when it was not in view.
+    const runOut = () =>
+      media(page).evaluate((el: HTMLAudioElement) => (el.currentTime = el.duration - 0.3));
+    await rows.nth(0).click();
+    await expect(title).toHaveText(TITLES[0]!);
+    await runOut();
+    await expect(title).toHaveText(TITLES[1]!);
+    await page.waitForTimeout(200);
+    expect(await scrollTop()).toBe(0);
+    await rows.nth(whole - 1).click();
+    await expect(title).toHaveText(TITLES[whole - 1]!);
+    await runOut();
+    await expect(title).toHaveText(TITLES[whole]!);
+    await expect.poll(scrollTop).toBeCloseTo(Math.min(56 * whole, view.max), 0);
+  });
+}
 
 test('"2x" plays twice as fast, and the chosen speed survives leaving the player', async ({
   page,

@@ -46,6 +46,11 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 
 export const panelEasing = cubicBezier(0.4, 0, 0.2, 1);
 
+/** Whether the row whose top is at `top` shows whole; half a pixel of rounding is forgiven. */
+export function rowInView(top: number, scrollTop: number, height: number): boolean {
+  return top >= scrollTop - 0.5 && top + ROW_HEIGHT <= scrollTop + height + 0.5;
+}
+
 /** Title, then " - " and the artist when there is one. */
 export function rowLabel(item: PlayerItem): string {
   const { title, artist } = item.metadata;
@@ -66,15 +71,24 @@ export const TrackListPanel = memo(function TrackListPanel({
   const currentIndex = usePlayer((s) => s.index);
   const value = useStore(panelAnimation, (s) => s.value);
   const listRef = useRef<HTMLDivElement>(null);
+  // The row the user tapped last, until the player makes it current.
+  const tapped = useRef<number | null>(null);
 
   // Before the first paint, so the list never shows its top first. Laid out also while closed
-  // (hidden, not removed), so the jump holds when it opens.
+  // (hidden, not removed), so the jump holds when it opens. A row tapped, or already whole in
+  // view, stays where it is: the list must not move under a finger about to tap again.
   useLayoutEffect(() => {
-    if (listRef.current && currentIndex >= 0) listRef.current.scrollTop = ROW_HEIGHT * currentIndex;
+    const list = listRef.current;
+    const byTap = tapped.current === currentIndex;
+    tapped.current = null;
+    if (!list || currentIndex < 0 || byTap) return;
+    const top = ROW_HEIGHT * currentIndex;
+    if (!rowInView(top, list.scrollTop, list.clientHeight)) list.scrollTop = top;
   }, [currentIndex]);
 
   const play = useCallback(
     (index: number) => {
+      tapped.current = index;
       player
         .playAt(index)
         .catch(() => snackbar.show(PLAY_ERROR, { durationMs: 2000, variant: 'error' }));
