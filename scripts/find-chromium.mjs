@@ -36,8 +36,23 @@ export async function findChromium() {
   return null;
 }
 
+/** The version the browser at `path` reports once started, as the tests will start it. */
+export async function chromiumVersion(path) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: path });
+  try {
+    return browser.version();
+  } finally {
+    await browser.close();
+  }
+}
+
+// Prints the path; with --versions, the versions that a test run runs on instead.
 if (import.meta.url === `file://${process.argv[1]}`) {
   const path = await findChromium();
   if (!path) process.exit(1);
-  console.log(path);
+  if (process.argv.includes('--versions')) {
+    console.log(`Node ${process.version}`);
+    console.log(`Chromium ${await chromiumVersion(path)} (${path})`);
+  } else console.log(path);
 }
