@@ -355,7 +355,7 @@ describe('remote settings', () => {
   it.each(Object.entries(cases))('%s', async (_name, c) => {
     const analytics = create();
     const splash: number[] = [];
-    analytics.splashDelays.subscribe((v) => splash.push(v));
+    analytics.splashDelay.subscribe((v) => v !== null && splash.push(v));
     backend.last().answer(c.body, c.answer);
     await settle();
     expect(analytics.isAdNetworkEnabled('admob')).toBe(c.enabled);
@@ -372,7 +372,7 @@ describe('remote settings', () => {
   it('draws the splash delay from min to max inclusive', async () => {
     const analytics = create({ nextInt: (n) => n - 1 });
     const splash: number[] = [];
-    analytics.splashDelays.subscribe((v) => splash.push(v));
+    analytics.splashDelay.subscribe((v) => v !== null && splash.push(v));
     backend.last().answer('{"splashDelayMin": 1, "splashDelayMax": 5}');
     await settle();
     expect(splash).toEqual([5]);

@@ -1,6 +1,6 @@
-import { ReplaySubject } from 'rxjs';
 import type { AnalyticsSettings } from '../config/types';
 import { summarizeValue } from '../lib/print-value';
+import { Store } from '../lib/store';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
@@ -56,8 +56,9 @@ export class AnalyticsClient {
 
   readonly pingPath = '/v3/ping/';
   readonly eventPath = '/v3/event/';
-  /** Splash delays drawn from the remote settings; buffered, since nothing listens yet. */
-  readonly splashDelays = new ReplaySubject<number>();
+  /** The splash delay drawn from the latest remote settings; null until they give one. Held,
+   * since nothing listens yet. */
+  readonly splashDelay = new Store<number | null>(null);
   remoteEnabled = true;
   readonly networkSwitches = new Map<string, boolean>();
   private launchPending = true;
@@ -215,7 +216,7 @@ export class AnalyticsClient {
       const high = checkDelay('splashDelayMax', max as number);
       if (high < low)
         throw new RangeError(`"splashDelayMax" ${high} is smaller than "splashDelayMin" ${low}`);
-      this.splashDelays.next(low + this.deps.random.nextInt(high - low + 1));
+      this.splashDelay.setState(low + this.deps.random.nextInt(high - low + 1), true);
     }
   }
 }

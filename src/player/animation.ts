@@ -1,4 +1,5 @@
-import { useStore, type Listener, type ReadableStore } from '../lib/state';
+import { Store, type ReadableStore } from '../lib/store';
+import { useStore } from '../lib/use-store';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
@@ -27,8 +28,10 @@ export interface AnimationSnapshot {
  * the matching part of that time. With reduced motion it jumps to the end.
  */
 export class Animation implements ReadableStore<AnimationSnapshot> {
-  private snapshot: AnimationSnapshot;
-  private readonly listeners = new Set<Listener<AnimationSnapshot>>();
+  private readonly store: Store<AnimationSnapshot>;
+  /** The latest value and status, one object per change; its listeners hear every change. */
+  readonly getState: () => AnimationSnapshot;
+  readonly subscribe: ReadableStore<AnimationSnapshot>['subscribe'];
   private frame: number | null = null;
   private run: { from: number; to: number; start: number; length: number } | null = null;
 
@@ -38,15 +41,20 @@ export class Animation implements ReadableStore<AnimationSnapshot> {
     private readonly reducedMotion: () => boolean = prefersReducedMotion,
     initial = 0,
   ) {
-    this.snapshot = { value: initial, status: initial >= 1 ? 'completed' : 'dismissed' };
+    this.store = new Store<AnimationSnapshot>({
+      value: initial,
+      status: initial >= 1 ? 'completed' : 'dismissed',
+    });
+    this.getState = this.store.getState;
+    this.subscribe = this.store.subscribe;
   }
 
   get value(): number {
-    return this.snapshot.value;
+    return this.getState().value;
   }
 
   get status(): AnimationStatus {
-    return this.snapshot.status;
+    return this.getState().status;
   }
 
   forward(): void {
@@ -57,23 +65,14 @@ export class Animation implements ReadableStore<AnimationSnapshot> {
     this.animateTo(0);
   }
 
-  /** The latest value and status, one object per change. */
-  getState = (): AnimationSnapshot => this.snapshot;
-
-  /** Called on every value or status change. */
-  subscribe = (listener: Listener<AnimationSnapshot>): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   dispose(): void {
     this.stop();
-    this.listeners.clear();
+    this.store.close();
   }
 
   private animateTo(target: 0 | 1): void {
     this.stop();
-    const from = this.snapshot.value;
+    const from = this.value;
     const length = Math.abs(target - from) * this.durationMs;
     if (length === 0 || this.reducedMotion()) {
       this.set(target, target === 1 ? 'completed' : 'dismissed');
@@ -95,7 +94,7 @@ export class Animation implements ReadableStore<AnimationSnapshot> {
       this.set(run.to, run.to === 1 ? 'completed' : 'dismissed');
       return;
     }
-    this.set(value, this.snapshot.status);
+    this.set(value, this.status);
     this.frame = this.frames.request(() => this.tick());
   }
 
@@ -106,10 +105,7 @@ export class Animation implements ReadableStore<AnimationSnapshot> {
   }
 
   private set(value: number, status: AnimationStatus): void {
-    if (value === this.snapshot.value && status === this.snapshot.status) return;
-    const previous = this.snapshot;
-    this.snapshot = { value, status };
-    for (const listener of [...this.listeners]) listener(this.snapshot, previous);
+    this.store.setState({ value, status });
   }
 }
 

@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { MaterialIcon } from '../shell/icons';
 import { css } from '../shell/theme';
-import { useStore } from '../lib/state';
+import { useStore } from '../lib/use-store';
 import type { Animation } from './animation';
 import type { ArtworkImages } from './artwork-images';
 import { usePlayer, usePlayerSession } from './player-context';

@@ -194,9 +194,7 @@ describe('ArtworkLoader', () => {
     const loader = new ArtworkLoader(reader);
     let shown: ReturnType<typeof shownArtwork> = null;
     let current = 'a.mp3';
-    loader.changes.subscribe(
-      (state: ArtworkState) => (shown = shownArtwork(shown, state, current)),
-    );
+    loader.subscribe((state: ArtworkState) => (shown = shownArtwork(shown, state, current)));
 
     void loader.load(item('a.mp3'));
     current = 'b.mp3';
@@ -235,8 +233,8 @@ describe('ArtworkLoader', () => {
     expect(reads).toEqual(['a.mp3', 'a.mp3']);
 
     // A known picture comes in the same turn, still after a pass through loading.
-    const seen: string[] = [];
-    loader.changes.subscribe((state) => seen.push(state.type));
+    const seen: string[] = [loader.getState().type];
+    loader.subscribe((state) => seen.push(state.type));
     void loader.load(item('a.mp3'));
     expect(seen).toEqual(['ArtworkNone', 'ArtworkLoading', 'ArtworkLoaded']);
   });

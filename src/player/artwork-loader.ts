@@ -1,4 +1,4 @@
-import { StateHolder, type ReadableStore } from '../lib/state';
+import { Store, type ReadableStore } from '../lib/store';
 import type { PlayerItem } from '../platform/audio/audio';
 import { debugPrint, errorText } from '../platform/log';
 import type { TrackMetadata } from '../config/types';
@@ -149,35 +149,37 @@ export class ArtworkReader {
 export type PictureSource = Pick<ArtworkReader, 'picture'> & Partial<Pick<ArtworkReader, 'known'>>;
 
 export class ArtworkLoader implements ReadableStore<ArtworkState> {
-  private readonly holder = new StateHolder<ArtworkState>({ type: 'ArtworkLoading' });
-  readonly changes = this.holder.changes;
+  private readonly holder = new Store<ArtworkState>({ type: 'ArtworkLoading' });
   readonly getState = this.holder.getState;
   readonly subscribe = this.holder.subscribe;
 
   constructor(private readonly reader: PictureSource) {}
 
   get state(): ArtworkState {
-    return this.holder.value;
+    return this.holder.getState();
   }
 
   /** Every answer carries its track's location, so the screen can tell a late one. */
   async load(item: PlayerItem): Promise<void> {
-    this.holder.set({ type: 'ArtworkLoading' });
+    this.holder.setState({ type: 'ArtworkLoading' }, true);
     // A known answer is given in the same turn, so the screen can draw it without clearing first.
     const known = this.reader.known?.(item);
     const picture = known !== undefined ? known : await this.reader.picture(item);
     if (picture === null) {
-      this.holder.set({ type: 'ArtworkNone' });
+      this.holder.setState({ type: 'ArtworkNone' }, true);
       return;
     }
-    this.holder.set({
-      type: 'ArtworkLoaded',
-      metadata: { id: item.location, title: '', artist: '', artwork: picture },
-    });
+    this.holder.setState(
+      {
+        type: 'ArtworkLoaded',
+        metadata: { id: item.location, title: '', artist: '', artwork: picture },
+      },
+      true,
+    );
   }
 
   dispose(): void {
-    this.holder.complete();
+    this.holder.close();
   }
 }
 

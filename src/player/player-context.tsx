@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useStore } from '../lib/state';
+import { useStore } from '../lib/use-store';
 import type { PlayerInstance, PlayerSnapshot } from '../platform/audio/audio';
 import type { PlayerSession } from './player-session';
 

@@ -1,5 +1,5 @@
 import type { TrackListSource, TrackMetadata } from '../config/types';
-import { StateHolder } from '../lib/state';
+import { Store } from '../lib/store';
 import type { PlayerInstance, PlayerItem, PlayerSnapshot } from '../platform/audio/audio';
 import { debugPrint, errorText } from '../platform/log';
 import { ArtworkImages } from './artwork-images';
@@ -34,7 +34,7 @@ export class PlayerSession {
   readonly playlist: PlaylistLoader;
   readonly artwork: ArtworkLoader;
   /** The picture on screen: a new track's load clears it, its own picture replaces it. */
-  readonly picture = new StateHolder<TrackMetadata | null>(null);
+  readonly picture = new Store<TrackMetadata | null>(null);
   readonly images: ArtworkImages;
   private readonly idle: IdleScheduler;
   private running: (() => void) | null = null;
@@ -63,7 +63,10 @@ export class PlayerSession {
         );
       }),
       artwork.subscribe((state) =>
-        picture.set(shownArtwork(picture.value, state, player.getState().track?.location ?? null)),
+        picture.setState(
+          shownArtwork(picture.getState(), state, player.getState().track?.location ?? null),
+          true,
+        ),
       ),
       this.followTrack(),
     ];

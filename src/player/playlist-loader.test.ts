@@ -44,8 +44,8 @@ describe('AudioTrackRepository', () => {
 });
 
 function record(loader: PlaylistLoader) {
-  const seen: PlaylistState['type'][] = [];
-  loader.changes.subscribe((s) => seen.push(s.type));
+  const seen: PlaylistState['type'][] = [loader.getState().type];
+  loader.subscribe((s) => seen.push(s.type));
   return seen;
 }
 

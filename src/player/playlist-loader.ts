@@ -1,4 +1,5 @@
-import { deepEqual, StateHolder, type ReadableStore } from '../lib/state';
+import { Store, type ReadableStore } from '../lib/store';
+import { deepEqual } from '../lib/deep-equal';
 import type { OpenOptions, PlayerInstance, PlayerItem } from '../platform/audio/audio';
 import { debugPrint, errorText } from '../platform/log';
 import type { TrackRepository } from './audio-track-repository';
@@ -35,35 +36,34 @@ export const OFFLINE = {
 } as const;
 
 export class PlaylistLoader implements ReadableStore<PlaylistState> {
-  private readonly holder = new StateHolder<PlaylistState>({ type: 'PlaylistInitial' }, deepEqual);
-  readonly changes = this.holder.changes;
+  private readonly holder = new Store<PlaylistState>({ type: 'PlaylistInitial' }, deepEqual);
   readonly getState = this.holder.getState;
   readonly subscribe = this.holder.subscribe;
 
   constructor(private readonly repository: TrackRepository) {}
 
   get state(): PlaylistState {
-    return this.holder.value;
+    return this.holder.getState();
   }
 
   async load(): Promise<void> {
-    this.holder.set({ type: 'PlaylistLoading' });
+    this.holder.setState({ type: 'PlaylistLoading' }, true);
     try {
       const { data } = await this.repository.loadTracks();
-      if (data.length > 0) this.holder.set({ type: 'PlaylistLoaded', items: data });
-      else this.holder.set({ type: 'PlaylistError', ...NO_TRACKS });
+      if (data.length > 0) this.holder.setState({ type: 'PlaylistLoaded', items: data }, true);
+      else this.holder.setState({ type: 'PlaylistError', ...NO_TRACKS }, true);
     } catch (error) {
       if (error instanceof NetworkError) {
-        this.holder.set({ type: 'PlaylistError', ...OFFLINE });
+        this.holder.setState({ type: 'PlaylistError', ...OFFLINE }, true);
         return;
       }
       debugPrint(errorText(error));
-      this.holder.set({ type: 'PlaylistError', ...LOAD_FAILED });
+      this.holder.setState({ type: 'PlaylistError', ...LOAD_FAILED }, true);
     }
   }
 
   dispose(): void {
-    this.holder.complete();
+    this.holder.close();
   }
 }
 

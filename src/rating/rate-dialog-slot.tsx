@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { OptionalPart } from '../shell/screen-boundary';
 import { useAppConfig } from '../shell/config-context';
-import { useStore } from '../lib/state';
+import { useStore } from '../lib/use-store';
 import { RatePrompt } from './rate-prompt';
 
 // The dialog's code loads only when the prompt first opens it.

@@ -31,7 +31,7 @@ it('shows the texts and buttons in order, and closes on an answer', async () => 
   ]);
   await userEvent.click(screen.getByRole('button', { name: 'MAYBE LATER' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  expect(prompt.dialogs.value).toEqual([]);
+  expect(prompt.dialogs.getState()).toEqual([]);
   expect(preferences.values.get('rateApp_minimumDate')).toBe(clock.now() + 2 * DAY_MS);
 });
 

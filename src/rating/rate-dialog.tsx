@@ -7,7 +7,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useEffect } from 'react';
-import { useStore } from '../lib/state';
+import { useStore } from '../lib/use-store';
 import { pageBackStack, type BackStack } from '../platform/back-stack';
 import { RatePrompt, type RateAnswer, type RateDialogRequest } from './rate-prompt';
 
@@ -27,7 +27,7 @@ export function RateDialogHost({
   useEffect(() => {
     if (!anyOpen) return;
     const entry = backStack.push(() => {
-      for (const d of prompt.dialogs.value) if (d.open) prompt.answer(d.id, 'dismissed');
+      for (const d of prompt.dialogs.getState()) if (d.open) prompt.answer(d.id, 'dismissed');
     });
     return () => entry.close();
   }, [anyOpen, prompt, backStack]);

@@ -32,13 +32,13 @@ async function launch(): Promise<RatePrompt> {
 }
 
 const stored = () => Object.fromEntries(preferences.values);
-const openDialogs = (prompt: RatePrompt) => prompt.dialogs.value.filter((d) => d.open);
+const openDialogs = (prompt: RatePrompt) => prompt.dialogs.getState().filter((d) => d.open);
 
 /** Runs a screen build's check; answers whether a dialog opened. */
 function checkOpens(prompt: RatePrompt): boolean {
-  const before = prompt.dialogs.value.length;
+  const before = prompt.dialogs.getState().length;
   prompt.check();
-  return prompt.dialogs.value.length > before;
+  return prompt.dialogs.getState().length > before;
 }
 
 describe('RatePrompt', () => {
@@ -54,7 +54,7 @@ describe('RatePrompt', () => {
     expect(checkOpens(prompt)).toBe(false);
     clock.advance(1);
     expect(checkOpens(prompt)).toBe(true);
-    expect(prompt.dialogs.value[0]).toMatchObject({
+    expect(prompt.dialogs.getState()[0]).toMatchObject({
       title: 'Rate app',
       message: 'Rate this app, please.',
     });
@@ -88,7 +88,7 @@ describe('RatePrompt', () => {
       clock.advance(DAY_MS + 5000);
       prompt.check();
       const answeredAt = clock.now();
-      prompt.answer(prompt.dialogs.value[0]!.id, answer);
+      prompt.answer(prompt.dialogs.getState()[0]!.id, answer);
       await settle();
       expect(openDialogs(prompt)).toEqual([]);
       expect(stored()).toEqual({
@@ -112,7 +112,7 @@ describe('RatePrompt', () => {
     let prompt = await launch();
     clock.advance(DAY_MS + 1);
     prompt.check();
-    prompt.answer(prompt.dialogs.value[0]!.id, answer);
+    prompt.answer(prompt.dialogs.getState()[0]!.id, answer);
     await settle();
     expect(urlLauncher.launched).toEqual(launched);
     expect(stored()['rateApp_doNotOpenAgain']).toBe(true);
@@ -126,7 +126,7 @@ describe('RatePrompt', () => {
     let prompt = await launch();
     clock.advance(DAY_MS + 1);
     prompt.check();
-    prompt.answer(prompt.dialogs.value[0]!.id, 'noThanks');
+    prompt.answer(prompt.dialogs.getState()[0]!.id, 'noThanks');
     await settle();
     preferences.values.clear();
     clock.advance(DAY_MS);

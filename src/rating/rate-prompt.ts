@@ -1,6 +1,6 @@
 import { storePageUrl } from '../config/settings';
 import type { AppConfig, RatePromptConfig } from '../config/types';
-import { StateHolder } from '../lib/state';
+import { Store } from '../lib/store';
 import type { Clock } from '../platform/clock';
 import { errorText, log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
@@ -167,7 +167,7 @@ export class RatePrompt {
   settings: RatePromptConfig | undefined;
   ready = false;
   /** The dialogs on screen, drawn by `RateDialogHost`. */
-  readonly dialogs = new StateHolder<readonly RateDialogRequest[]>([]);
+  readonly dialogs = new Store<readonly RateDialogRequest[]>([]);
   private nextId = 1;
 
   start(config: AppConfig, deps: RateDeps): void {
@@ -199,29 +199,30 @@ export class RatePrompt {
     if (!component.shouldOpenDialog || !this.ready) return;
     void component.record('dialogOpened');
     const settings = this.settings;
-    this.dialogs.set([
-      ...this.dialogs.value,
-      {
-        id: this.nextId++,
-        title: 'Rate app',
-        message: settings?.message ?? '',
-        open: true,
-      },
-    ]);
+    this.dialogs.setState(
+      (dialogs) => [
+        ...dialogs,
+        { id: this.nextId++, title: 'Rate app', message: settings?.message ?? '', open: true },
+      ],
+      true,
+    );
   }
 
   answer(id: number, answer: RateAnswer): void {
     const component = this.component;
-    const dialog = this.dialogs.value.find((d) => d.id === id);
+    const dialog = this.dialogs.getState().find((d) => d.id === id);
     if (!component || !dialog?.open) return;
     const event: RateEvent = answer === 'dismissed' ? 'maybeLater' : answer;
     void component.record(event);
-    this.dialogs.set(this.dialogs.value.map((d) => (d.id === id ? { ...d, open: false } : d)));
+    this.dialogs.setState(
+      (dialogs) => dialogs.map((d) => (d.id === id ? { ...d, open: false } : d)),
+      true,
+    );
     if (answer === 'rate') void component.openStore().catch(() => false);
   }
 
   /** The dialog has finished closing. */
   remove(id: number): void {
-    this.dialogs.set(this.dialogs.value.filter((d) => d.id !== id));
+    this.dialogs.setState((dialogs) => dialogs.filter((d) => d.id !== id), true);
   }
 }

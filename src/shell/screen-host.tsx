@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ActivityConfig } from '../config/types';
-import { Store, useStore } from '../lib/state';
+import { Store } from '../lib/store';
+import { useStore } from '../lib/use-store';
 import { ScreenAppBar } from './app-bar';
 import { configActions } from './config-actions';
 import { ScreenFrame } from './screen-frame';

@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { ActivityConfig } from '../config/types';
-import { useStore } from '../lib/state';
+import { useStore } from '../lib/use-store';
 import type { AppBarAction } from './app-bar-action';
 import { ActionsRow, ScreenAppBar } from './app-bar';
 import { useAppConfig } from './config-context';

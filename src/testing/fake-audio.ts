@@ -1,4 +1,4 @@
-import { Store } from '../lib/state';
+import { Store } from '../lib/store';
 import { type Clock } from '../platform/clock';
 import { FakeClock } from './fake-clock';
 import {

@@ -1,4 +1,4 @@
-import type { ReadableStore } from '../../lib/state';
+import type { ReadableStore } from '../../lib/store';
 
 // The audio player service: player instances keyed by id, each with a playlist, transport
 // operations, a playback speed, a media notification and observable values. Times are whole
@@ -82,7 +82,13 @@ export interface PlayerSnapshot {
   readonly failure: PlayerFailure | null;
 }
 
-/** What a stop leaves: no playlist, nothing playing. The speed and a sleep timer stay. */
+/** What a stop leaves as it was: the speed, a sleep timer, and the failure that was shown. */
+export type KeptOnStop = 'speed' | 'sleepTimer' | 'failure';
+
+/**
+ * What a stop leaves: no playlist, nothing playing. Every other field is named here, so a new
+ * one must say what a stop does to it.
+ */
 export const STOPPED = Object.freeze({
   decided: true,
   items: [],
@@ -93,7 +99,7 @@ export const STOPPED = Object.freeze({
   playing: false,
   buffering: false,
   state: 'stopped',
-} as const satisfies Partial<PlayerSnapshot>);
+} as const satisfies Omit<PlayerSnapshot, KeptOnStop>);
 
 export const INITIAL_SNAPSHOT: PlayerSnapshot = Object.freeze({
   ...STOPPED,

@@ -1,4 +1,4 @@
-import { Store } from '../../lib/state';
+import { Store } from '../../lib/store';
 import { debugPrint, errorText } from '../log';
 import {
   INITIAL_SNAPSHOT,

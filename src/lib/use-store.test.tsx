@@ -1,35 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { StateHolder, Store, useStore, type ReadableStore } from './state';
-
-describe('Store', () => {
-  it('announces a merged record only when a field really changed', () => {
-    const store = new Store({ a: 1, b: [1] });
-    const seen: [number, number][] = [];
-    store.subscribe((s, before) => seen.push([before.a, s.a]));
-    const first = store.getState();
-    store.setState({ a: 1, b: first.b });
-    expect(store.getState()).toBe(first);
-    store.setState((s) => ({ a: s.a + 1 }));
-    expect(seen).toEqual([[1, 2]]);
-    expect(store.getState()).toEqual({ a: 2, b: [1] });
-    expect(Object.isFrozen(store.getState())).toBe(true);
-  });
-});
-
-describe('StateHolder', () => {
-  it('calls its listeners on changes only, not for the value it holds when they come', () => {
-    const holder = new StateHolder(1);
-    const seen: number[] = [];
-    const stop = holder.subscribe((v) => seen.push(v));
-    holder.set(1);
-    holder.set(2);
-    stop();
-    holder.set(3);
-    expect(seen).toEqual([2]);
-    expect(holder.getState()).toBe(3);
-  });
-});
+import { Store, type ReadableStore } from './store';
+import { useStore } from './use-store';
 
 describe('useStore', () => {
   function Probe({
