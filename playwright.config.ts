@@ -16,7 +16,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   // Half the machine: the browsers, the servers and whatever else runs here share the rest.
-  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
+  // E2E_WORKERS lowers it where several runs share one machine.
+  workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2)),
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
   use: {
