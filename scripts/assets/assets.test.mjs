@@ -36,14 +36,20 @@ describe('job hash', () => {
   });
 
   it('names the job when a dependency is missing', () => {
-    expect(() => hash({ ...job, deps: [path.join(dir, 'gone.mjs')] })).toThrow(/job x: cannot read/);
+    expect(() => hash({ ...job, deps: [path.join(dir, 'gone.mjs')] })).toThrow(
+      /job x: cannot read/,
+    );
   });
 });
 
 describe('stale outputs', () => {
   it('are removed, and what a job still writes is kept', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'assets-stale-'));
-    const files = ['icons/a.png', 'downloaded_assets/x/old-540.jpg', 'downloaded_assets/x/new.avif'];
+    const files = [
+      'icons/a.png',
+      'downloaded_assets/x/old-540.jpg',
+      'downloaded_assets/x/new.avif',
+    ];
     for (const f of files) {
       mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
       writeFileSync(path.join(dir, f), 'x');

@@ -8,7 +8,8 @@ function iconSvg({ fullBleed = false, scale = 1 } = {}) {
   const frame = fullBleed
     ? '<rect width="512" height="512" fill="url(#sky)"/>'
     : '<rect x="16" y="16" width="480" height="480" rx="108" fill="url(#sky)"/>';
-  const t = scale === 1 ? '' : ` transform="translate(256 256) scale(${scale}) translate(-256 -256)"`;
+  const t =
+    scale === 1 ? '' : ` transform="translate(256 256) scale(${scale}) translate(-256 -256)"`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="512" height="512">
 <defs>
 <linearGradient id="sky" x1="0" y1="0" x2="0.35" y2="1">

@@ -80,12 +80,9 @@ export function jobs() {
 }
 
 export async function renderPicture(picture) {
-  const [{ default: sharp }, { Canvas, makeNoise }, { scenes }, { mulberry32 }] = await Promise.all([
-    import('sharp'),
-    import('./paint.mjs'),
-    import('./scenes.mjs'),
-    import('./lib/seed.mjs'),
-  ]);
+  const [{ default: sharp }, { Canvas, makeNoise }, { scenes }, { mulberry32 }] = await Promise.all(
+    [import('sharp'), import('./paint.mjs'), import('./scenes.mjs'), import('./lib/seed.mjs')],
+  );
   // The pool already uses every core; more threads per job only contend.
   sharp.concurrency(1);
   const { path, scene, width, height, widths } = picture;

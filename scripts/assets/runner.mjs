@@ -44,18 +44,27 @@ const toPath = (root, p) => (p.startsWith('file:') ? fileURLToPath(p) : path.res
 
 function checkJob(job, source) {
   const where = `job ${JSON.stringify(job?.name)} from ${path.basename(source)}`;
-  if (!job || typeof job.name !== 'string' || !job.name) throw new Error(`a job from ${source} has no name`);
+  if (!job || typeof job.name !== 'string' || !job.name)
+    throw new Error(`a job from ${source} has no name`);
   if (!Array.isArray(job.outputs) || job.outputs.length === 0)
     throw new Error(`${where}: "outputs" must be a non-empty array`);
   for (const out of job.outputs) {
-    if (typeof out !== 'string' || !out || path.isAbsolute(out) || out.split(/[\\/]/).includes('..'))
+    if (
+      typeof out !== 'string' ||
+      !out ||
+      path.isAbsolute(out) ||
+      out.split(/[\\/]/).includes('..')
+    )
       throw new Error(`${where}: output ${JSON.stringify(out)} must be a path inside assets/`);
   }
   if (typeof job.key !== 'string') throw new Error(`${where}: "key" must be a string`);
   if (typeof job.module !== 'string' || !job.module.startsWith('file:'))
     throw new Error(`${where}: "module" must be a file URL`);
   if (typeof job.fn !== 'string' || !job.fn) throw new Error(`${where}: "fn" must name an export`);
-  if (job.deps !== undefined && !(Array.isArray(job.deps) && job.deps.every((d) => typeof d === 'string')))
+  if (
+    job.deps !== undefined &&
+    !(Array.isArray(job.deps) && job.deps.every((d) => typeof d === 'string'))
+  )
     throw new Error(`${where}: "deps" must be an array of paths`);
 }
 
@@ -89,7 +98,10 @@ export async function collectJobs(modules = JOB_MODULES) {
  * Hash of everything a job's outputs depend on: its key, the code of its module and extra
  * dependencies, and the shared helpers. `read` may cache file contents between jobs.
  */
-export function jobHash(job, { root = REPO_ROOT, shared = listFiles(SHARED_DIR), read = readFileSync } = {}) {
+export function jobHash(
+  job,
+  { root = REPO_ROOT, shared = listFiles(SHARED_DIR), read = readFileSync } = {},
+) {
   const h = createHash('sha256');
   const part = (label, data) => {
     h.update(`${label}\0${data.length}\0`);
@@ -97,7 +109,11 @@ export function jobHash(job, { root = REPO_ROOT, shared = listFiles(SHARED_DIR),
   };
   part('key', job.key);
   part('outputs', JSON.stringify(job.outputs));
-  const files = [toPath(root, job.module), ...(job.deps ?? []).map((d) => toPath(root, d)).sort(), ...shared];
+  const files = [
+    toPath(root, job.module),
+    ...(job.deps ?? []).map((d) => toPath(root, d)).sort(),
+    ...shared,
+  ];
   for (const file of files) {
     let data;
     try {
@@ -303,7 +319,9 @@ export async function runAssets({
       }
       manifest.jobs[job.name] = { hash: hashes.get(job.name), ms: Math.round(ms) };
       finished++;
-      log.line(`${counter()} ${job.name} … ${seconds(ms)}${result.report ? `  ${result.report}` : ''}`);
+      log.line(
+        `${counter()} ${job.name} … ${seconds(ms)}${result.report ? `  ${result.report}` : ''}`,
+      );
       showStatus();
     },
     onFail(job, error) {
@@ -318,11 +336,14 @@ export async function runAssets({
   saveManifest(manifestFile, manifest);
   // Only after a complete run: a failed job's old output is still better than none.
   const removed = failures.length || pending.length > finished ? [] : removeStale(assetsDir, jobs);
-  if (removed.length) out.write(`assets: removed ${removed.length} file(s) no job makes any more\n`);
+  if (removed.length)
+    out.write(`assets: removed ${removed.length} file(s) no job makes any more\n`);
 
   const total = seconds(performance.now() - started);
   for (const { job, error } of failures)
-    out.write(`\nJob ${job.name} failed:\n${(error?.brief ? error.message : error?.stack) ?? error}\n`);
+    out.write(
+      `\nJob ${job.name} failed:\n${(error?.brief ? error.message : error?.stack) ?? error}\n`,
+    );
   const skipped = pending.length - finished;
   out.write(
     `assets: ${finished - failures.length} generated, ${cached} cached` +

@@ -1,16 +1,6 @@
 // The painted scenes. Each takes a canvas, a seeded random source and noise, and paints in
 // pixel units scaled by the canvas size, so the same scene works at any resolution.
-import {
-  boltPath,
-  clamp01,
-  hex,
-  lerp,
-  mix,
-  pine,
-  pineRow,
-  ramp,
-  smoothstep,
-} from './paint.mjs';
+import { boltPath, clamp01, hex, lerp, mix, pine, pineRow, ramp, smoothstep } from './paint.mjs';
 
 const over = (px, col, a) => {
   px[0] += (col[0] - px[0]) * a;
@@ -182,13 +172,25 @@ function grass(c, rand, { count, yBase, yJitter, height, lean, width, colour }) 
   }
 }
 
-function rainStreaks(c, rand, { count, length, slant, alpha, col = '#dfe8ef', width = 1.2, yMin = 0 }) {
+function rainStreaks(
+  c,
+  rand,
+  { count, length, slant, alpha, col = '#dfe8ef', width = 1.2, yMin = 0 },
+) {
   const colour = hex(col);
   for (let i = 0; i < count; i++) {
     const x = rand() * (c.w + length) - length * slant;
     const y = yMin + rand() * (c.h - yMin);
     const l = length * (0.5 + rand());
-    c.line(x, y, x + l * slant, y + l, width * (0.6 + rand() * 0.8), colour, alpha * (0.3 + rand() * 0.7));
+    c.line(
+      x,
+      y,
+      x + l * slant,
+      y + l,
+      width * (0.6 + rand() * 0.8),
+      colour,
+      alpha * (0.3 + rand() * 0.7),
+    );
   }
 }
 
@@ -216,7 +218,12 @@ function vignette(c, strength = 0.3) {
 }
 
 /** Mirror the canvas above `horizon` into the water below it, with ripples and a tint. */
-function reflect(c, nz, horizon, { tint = '#0d1a22', depth = 0.45, ripple = 0.012, bottom = c.h } = {}) {
+function reflect(
+  c,
+  nz,
+  horizon,
+  { tint = '#0d1a22', depth = 0.45, ripple = 0.012, bottom = c.h } = {},
+) {
   const S = Math.min(c.w, c.h);
   const t = hex(tint);
   const src = [0, 0, 0];
@@ -232,7 +239,8 @@ function reflect(c, nz, horizon, { tint = '#0d1a22', depth = 0.45, ripple = 0.01
   c.each(
     (x, y, px) => {
       const d = (y - horizon) / (bottom - horizon);
-      const wave = nz.fbm((x / S) * 1.5, (y / S) * 14 / (0.3 + d), 3) * ripple * S * (0.3 + d * 3);
+      const wave =
+        nz.fbm((x / S) * 1.5, ((y / S) * 14) / (0.3 + d), 3) * ripple * S * (0.3 + d * 3);
       get(x + wave * 0.5, 2 * horizon - y - Math.abs(wave));
       const k = clamp01(0.25 + d * depth * 1.6);
       px[0] = lerp(src[0], t[0], k);
@@ -280,13 +288,41 @@ export const scenes = {
       },
     });
     c.glow(W * 0.35, H * 0.74, W * 0.35, hex('#ffb48a'), 0.35);
-    hills(c, nz, { base: H * 0.74, amp: H * 0.06, freq: 1.4, col: '#9a6f6e', deep: '#7a5d62', seed: 3 });
+    hills(c, nz, {
+      base: H * 0.74,
+      amp: H * 0.06,
+      freq: 1.4,
+      col: '#9a6f6e',
+      deep: '#7a5d62',
+      seed: 3,
+    });
     mist(c, nz, H * 0.75, H * 0.02, '#e9a48e', 0.5);
-    hills(c, nz, { base: H * 0.79, amp: H * 0.07, freq: 1.1, col: '#5d4e57', deep: '#4a4550', seed: 9 });
+    hills(c, nz, {
+      base: H * 0.79,
+      amp: H * 0.07,
+      freq: 1.1,
+      col: '#5d4e57',
+      deep: '#4a4550',
+      seed: 9,
+    });
     mist(c, nz, H * 0.8, H * 0.025, '#b98581', 0.45);
-    hills(c, nz, { base: H * 0.86, amp: H * 0.08, freq: 0.9, col: '#2f3a3b', deep: '#263131', seed: 17 });
+    hills(c, nz, {
+      base: H * 0.86,
+      amp: H * 0.08,
+      freq: 0.9,
+      col: '#2f3a3b',
+      deep: '#263131',
+      seed: 17,
+    });
     mist(c, nz, H * 0.87, H * 0.02, '#6d6565', 0.35);
-    const front = hills(c, nz, { base: H * 0.95, amp: H * 0.08, freq: 0.7, col: '#172420', deep: '#0e1614', seed: 23 });
+    const front = hills(c, nz, {
+      base: H * 0.95,
+      amp: H * 0.08,
+      freq: 0.7,
+      col: '#172420',
+      deep: '#0e1614',
+      seed: 23,
+    });
     grass(c, rand, {
       count: 900,
       yBase: (x) => front(x) + 4,
@@ -318,7 +354,8 @@ export const scenes = {
         const v = y / H;
         const centre = 0.38 + 0.05 * Math.sin(u * 5.2 + 1) + 0.03 * nz.fbm(u * 2, 3.3, 3);
         const d = Math.abs(v - centre);
-        const k = Math.exp(-((d / 0.012) ** 2)) * (0.4 + 0.6 * (nz.fbm(u * 6, v * 2, 3) * 0.5 + 0.5));
+        const k =
+          Math.exp(-((d / 0.012) ** 2)) * (0.4 + 0.6 * (nz.fbm(u * 6, v * 2, 3) * 0.5 + 0.5));
         const centre2 = 0.46 + 0.04 * Math.sin(u * 4.1 + 2.5);
         const k2 = Math.exp(-(((v - centre2) / 0.008) ** 2)) * 0.6;
         const a = clamp01((k + k2) * 0.28);
@@ -345,7 +382,8 @@ export const scenes = {
       c.below(top, (x, y, depth, out) => {
         const { p, size } = profile(x);
         // The lee's shadow: a lens that opens below the crest and closes at the trough.
-        const shadowDepth = p < 0.72 ? 0 : amp * size * 1.6 * Math.sin((Math.PI * (p - 0.72)) / 0.28);
+        const shadowDepth =
+          p < 0.72 ? 0 : amp * size * 1.6 * Math.sin((Math.PI * (p - 0.72)) / 0.28);
         const lit = 1 - smoothstep(-2, 2, shadowDepth - depth);
         const ripple = Math.sin((y + nz.fbm((x / S) * 3, (y / S) * 3, 2) * S * 0.04) / (S * 0.005));
         const k = clamp01(0.15 + 0.7 * lit + ripple * 0.05 - depth / (S * 0.6));
@@ -391,8 +429,22 @@ export const scenes = {
         out[2] = lerp(dark[2], lit[2], l);
       },
     });
-    hills(c, nz, { base: H * 0.7, amp: H * 0.05, freq: 1.5, col: '#b98775', deep: '#9b786e', seed: 2 });
-    const field = hills(c, nz, { base: H * 0.8, amp: H * 0.05, freq: 0.8, col: '#6b6a3e', deep: '#3b3f25', seed: 5 });
+    hills(c, nz, {
+      base: H * 0.7,
+      amp: H * 0.05,
+      freq: 1.5,
+      col: '#b98775',
+      deep: '#9b786e',
+      seed: 2,
+    });
+    const field = hills(c, nz, {
+      base: H * 0.8,
+      amp: H * 0.05,
+      freq: 0.8,
+      col: '#6b6a3e',
+      deep: '#3b3f25',
+      seed: 5,
+    });
     grass(c, rand, {
       count: 2600,
       yBase: (x) => field(x) + 2,
@@ -403,7 +455,11 @@ export const scenes = {
       colour: (x, y, r) => {
         const k = clamp01((y - H * 0.75) / (H * 0.3));
         const rim = Math.exp(-(((x - W * 0.78) / (W * 0.3)) ** 2)) * (1 - k);
-        return mix(mix(hex('#a58a4a'), hex('#3a3a22'), k * 0.8 + r * 0.2), hex('#f3c98a'), rim * 0.6);
+        return mix(
+          mix(hex('#a58a4a'), hex('#3a3a22'), k * 0.8 + r * 0.2),
+          hex('#f3c98a'),
+          rim * 0.6,
+        );
       },
     });
     captionShade(c, 0.5);
@@ -413,12 +469,16 @@ export const scenes = {
   privacy(c, rand, nz) {
     const { w: W, h: H } = c;
     const horizon = H * 0.56;
-    skyFill(c, [
-      [0, '#2a4650'],
-      [0.45, '#7d9a98'],
-      [0.85, '#e6b6a2'],
-      [1, '#f2c6ad'],
-    ], { y1: horizon });
+    skyFill(
+      c,
+      [
+        [0, '#2a4650'],
+        [0.45, '#7d9a98'],
+        [0.85, '#e6b6a2'],
+        [1, '#f2c6ad'],
+      ],
+      { y1: horizon },
+    );
     clouds(c, nz, {
       y0: H * 0.05,
       y1: H * 0.35,
@@ -434,9 +494,26 @@ export const scenes = {
       },
     });
     c.glow(W * 0.6, horizon, H * 0.3, hex('#ffd0b0'), 0.4);
-    hills(c, nz, { base: horizon, amp: H * 0.12, freq: 1.2, col: '#7c8d94', deep: '#7c8d94', seed: 4 });
-    const shore = (x) => horizon - H * 0.01 * (nz.fbm(x / W * 3, 1, 3) + 1);
-    silhouette(c, pineRow(rand, { width: W, baseY: horizon, height: H * 0.14, spacing: W * 0.012, ground: shore }), '#2c3e42');
+    hills(c, nz, {
+      base: horizon,
+      amp: H * 0.12,
+      freq: 1.2,
+      col: '#7c8d94',
+      deep: '#7c8d94',
+      seed: 4,
+    });
+    const shore = (x) => horizon - H * 0.01 * (nz.fbm((x / W) * 3, 1, 3) + 1);
+    silhouette(
+      c,
+      pineRow(rand, {
+        width: W,
+        baseY: horizon,
+        height: H * 0.14,
+        spacing: W * 0.012,
+        ground: shore,
+      }),
+      '#2c3e42',
+    );
     reflect(c, nz, horizon, { tint: '#3d5a60', depth: 0.35, ripple: 0.004 });
     mist(c, nz, horizon - H * 0.005, H * 0.03, '#e8d3c8', 0.6, 2.5);
     captionShade(c, 0.45);
@@ -463,13 +540,56 @@ export const scenes = {
         out[2] = m[2];
       },
     });
-    hills(c, nz, { base: H * 0.66, amp: H * 0.12, freq: 1.3, col: '#6f7e84', deep: '#6f7e84', seed: 8 });
+    hills(c, nz, {
+      base: H * 0.66,
+      amp: H * 0.12,
+      freq: 1.3,
+      col: '#6f7e84',
+      deep: '#6f7e84',
+      seed: 8,
+    });
     mist(c, nz, H * 0.64, H * 0.04, '#9aa6ab', 0.7);
-    const mid = hills(c, nz, { base: H * 0.78, amp: H * 0.1, freq: 1.1, col: '#495a5c', deep: '#3f4f50', seed: 12 });
-    silhouette(c, pineRow(rand, { width: W, baseY: H, height: H * 0.16, spacing: W * 0.018, ground: (x) => mid(x) + H * 0.02 }), '#34463f', '#27342f');
+    const mid = hills(c, nz, {
+      base: H * 0.78,
+      amp: H * 0.1,
+      freq: 1.1,
+      col: '#495a5c',
+      deep: '#3f4f50',
+      seed: 12,
+    });
+    silhouette(
+      c,
+      pineRow(rand, {
+        width: W,
+        baseY: H,
+        height: H * 0.16,
+        spacing: W * 0.018,
+        ground: (x) => mid(x) + H * 0.02,
+      }),
+      '#34463f',
+      '#27342f',
+    );
     mist(c, nz, H * 0.8, H * 0.05, '#7f8d90', 0.5);
-    const near = hills(c, nz, { base: H * 1.0, amp: H * 0.18, freq: 0.8, col: '#26342f', deep: '#1b2522', seed: 20 });
-    silhouette(c, pineRow(rand, { width: W, baseY: H, height: H * 0.3, spacing: W * 0.05, ground: (x) => near(x) + H * 0.05 }), '#1c2824', '#141c19');
+    const near = hills(c, nz, {
+      base: H * 1.0,
+      amp: H * 0.18,
+      freq: 0.8,
+      col: '#26342f',
+      deep: '#1b2522',
+      seed: 20,
+    });
+    silhouette(
+      c,
+      pineRow(rand, {
+        width: W,
+        baseY: H,
+        height: H * 0.3,
+        spacing: W * 0.05,
+        ground: (x) => near(x) + H * 0.05,
+      }),
+      '#1c2824',
+      '#141c19',
+    );
     rainStreaks(c, rand, { count: 1400, length: H * 0.06, slant: 0.18, alpha: 0.32, width: 1.3 });
     rainStreaks(c, rand, { count: 120, length: H * 0.14, slant: 0.18, alpha: 0.22, width: 2.2 });
     captionShade(c, 0.45);
@@ -478,12 +598,16 @@ export const scenes = {
   ocean(c, rand, nz) {
     const { w: W, h: H } = c;
     const horizon = H * 0.5;
-    skyFill(c, [
-      [0, '#1e3a4d'],
-      [0.5, '#5e7f8e'],
-      [0.85, '#eab08e'],
-      [1, '#f7caa0'],
-    ], { y1: horizon });
+    skyFill(
+      c,
+      [
+        [0, '#1e3a4d'],
+        [0.5, '#5e7f8e'],
+        [0.85, '#eab08e'],
+        [1, '#f7caa0'],
+      ],
+      { y1: horizon },
+    );
     c.glow(W * 0.68, horizon, H * 0.35, hex('#ffd7a6'), 0.55);
     clouds(c, nz, {
       y0: H * 0.05,
@@ -571,9 +695,34 @@ export const scenes = {
       c.line(x0, y0, x1, y1, 1.2, core, 0.8);
     }
     c.glow(bx - W * 0.04, H * 0.82, H * 0.12, aura, 0.4);
-    const plain = hills(c, nz, { base: H * 0.84, amp: H * 0.04, freq: 1.3, col: '#231f33', deep: '#0f0d17', seed: 6 });
-    silhouette(c, pineRow(rand, { width: W, baseY: H, height: H * 0.08, spacing: W * 0.03, jitter: 1, ground: (x) => plain(x) + H * 0.015 }), '#16131f', '#0d0b13');
-    rainStreaks(c, rand, { count: 900, length: H * 0.07, slant: -0.12, alpha: 0.2, col: '#b8b2d8' });
+    const plain = hills(c, nz, {
+      base: H * 0.84,
+      amp: H * 0.04,
+      freq: 1.3,
+      col: '#231f33',
+      deep: '#0f0d17',
+      seed: 6,
+    });
+    silhouette(
+      c,
+      pineRow(rand, {
+        width: W,
+        baseY: H,
+        height: H * 0.08,
+        spacing: W * 0.03,
+        jitter: 1,
+        ground: (x) => plain(x) + H * 0.015,
+      }),
+      '#16131f',
+      '#0d0b13',
+    );
+    rainStreaks(c, rand, {
+      count: 900,
+      length: H * 0.07,
+      slant: -0.12,
+      alpha: 0.2,
+      col: '#b8b2d8',
+    });
     captionShade(c, 0.5);
   },
 
@@ -588,7 +737,9 @@ export const scenes = {
     c.glow(sun[0], sun[1], H * 0.4, hex('#fff6d8'), 0.8);
     const S = Math.min(W, H);
     const treeline = (base, amp, f, seed) => (x) =>
-      base - amp * (0.55 + 0.45 * nz.fbm((x / S) * f + seed, seed, 5)) - amp * 0.25 * Math.abs(nz.n2((x / S) * f * 6, seed));
+      base -
+      amp * (0.55 + 0.45 * nz.fbm((x / S) * f + seed, seed, 5)) -
+      amp * 0.25 * Math.abs(nz.n2((x / S) * f * 6, seed));
     silhouette(c, treeline(H * 0.55, H * 0.2, 1.6, 2), '#9ec0a4', '#a8c6a6');
     mist(c, nz, H * 0.55, H * 0.06, '#e6efd8', 0.55);
     silhouette(c, treeline(H * 0.7, H * 0.28, 1.2, 7), '#5f8f6a', '#6c9870');
@@ -616,7 +767,14 @@ export const scenes = {
       const up = rand() * 0.6;
       for (const side of [-1, 1]) {
         c.line(x, y, x + side * s * 0.6, y - s * (0.35 + up), s * 0.14, bird);
-        c.line(x + side * s * 0.6, y - s * (0.35 + up), x + side * s * 1.2, y - s * (0.1 + up * 0.6), s * 0.1, bird);
+        c.line(
+          x + side * s * 0.6,
+          y - s * (0.35 + up),
+          x + side * s * 1.2,
+          y - s * (0.1 + up * 0.6),
+          s * 0.1,
+          bird,
+        );
       }
     }
     captionShade(c, 0.5);
@@ -633,8 +791,25 @@ export const scenes = {
     const fx = W * 0.68;
     const fy = H * 0.86;
     const S = Math.min(W, H);
-    const ground = hills(c, nz, { base: H * 0.84, amp: H * 0.05, freq: 0.9, col: '#1a1716', deep: '#0d0b0a', seed: 3 });
-    silhouette(c, pineRow(rand, { width: W, baseY: H, height: H * 0.42, spacing: W * 0.06, ground: (x) => ground(x) + H * 0.01 }), '#07090c');
+    const ground = hills(c, nz, {
+      base: H * 0.84,
+      amp: H * 0.05,
+      freq: 0.9,
+      col: '#1a1716',
+      deep: '#0d0b0a',
+      seed: 3,
+    });
+    silhouette(
+      c,
+      pineRow(rand, {
+        width: W,
+        baseY: H,
+        height: H * 0.42,
+        spacing: W * 0.06,
+        ground: (x) => ground(x) + H * 0.01,
+      }),
+      '#07090c',
+    );
     // Light on the ground around the fire.
     c.glow(fx, fy, H * 0.3, hex('#ff8a3c'), 0.45);
     c.glow(fx, fy - H * 0.05, H * 0.12, hex('#ffb060'), 0.5);
@@ -710,10 +885,25 @@ export const scenes = {
         out[2] = m[2];
       },
     });
-    hills(c, nz, { base: H * 0.5, amp: H * 0.25, freq: 2, col: '#7f98a6', deep: '#8fa7b0', seed: 5, octaves: 6 });
+    hills(c, nz, {
+      base: H * 0.5,
+      amp: H * 0.25,
+      freq: 2,
+      col: '#7f98a6',
+      deep: '#8fa7b0',
+      seed: 5,
+      octaves: 6,
+    });
     mist(c, nz, H * 0.47, H * 0.03, '#dfe8e6', 0.5);
     const horizon = H * 0.46;
-    const bankL = hills(c, nz, { base: H * 0.56, amp: H * 0.08, freq: 1.2, col: '#5f8a58', deep: '#3c6a3e', seed: 9 });
+    const bankL = hills(c, nz, {
+      base: H * 0.56,
+      amp: H * 0.08,
+      freq: 1.2,
+      col: '#5f8a58',
+      deep: '#3c6a3e',
+      seed: 9,
+    });
     void bankL;
     // The river winds from the far hills to the lower right, widening with perspective.
     const centre = (y) => {
@@ -783,8 +973,23 @@ export const scenes = {
     ]);
     stars(c, rand, 520, H * 0.8, { size: 1.3 });
     fullMoon(c, nz, W * 0.78, H * 0.22, S * 0.08, '#fdf6e3');
-    hills(c, nz, { base: H * 0.74, amp: H * 0.1, freq: 1.2, col: '#162640', deep: '#14213a', seed: 4, rim: '#4b6a8a' });
-    const field = hills(c, nz, { base: H * 0.86, amp: H * 0.05, freq: 0.8, col: '#0c1424', deep: '#080d18', seed: 11 });
+    hills(c, nz, {
+      base: H * 0.74,
+      amp: H * 0.1,
+      freq: 1.2,
+      col: '#162640',
+      deep: '#14213a',
+      seed: 4,
+      rim: '#4b6a8a',
+    });
+    const field = hills(c, nz, {
+      base: H * 0.86,
+      amp: H * 0.05,
+      freq: 0.8,
+      col: '#0c1424',
+      deep: '#080d18',
+      seed: 11,
+    });
     grass(c, rand, {
       count: 1800,
       yBase: (x) => field(x),
@@ -812,7 +1017,14 @@ export const scenes = {
       [0, '#6fa0a6'],
       [0.5, '#c3d9cf'],
     ]);
-    hills(c, nz, { base: H * 0.45, amp: H * 0.2, freq: 2, col: '#7d9c95', deep: '#88a59d', seed: 3 });
+    hills(c, nz, {
+      base: H * 0.45,
+      amp: H * 0.2,
+      freq: 2,
+      col: '#7d9c95',
+      deep: '#88a59d',
+      seed: 3,
+    });
     const lipY = H * 0.36;
     const fall0 = W * 0.56;
     const fall1 = W * 0.7;
@@ -835,12 +1047,13 @@ export const scenes = {
         // Cliff walls on both sides of the fall, with moss on their ledges.
         if (y < cliffTop(x)) return;
         const spread = (y - lipY) / H;
-        const l = fall0 - spread * W * 0.04 + nz.fbm(y / S * 4, 1, 2) * S * 0.01;
-        const r = fall1 + spread * W * 0.05 + nz.fbm(y / S * 4, 5, 2) * S * 0.01;
+        const l = fall0 - spread * W * 0.04 + nz.fbm((y / S) * 4, 1, 2) * S * 0.01;
+        const r = fall1 + spread * W * 0.05 + nz.fbm((y / S) * 4, 5, 2) * S * 0.01;
         const rock = nz.fbm((x / S) * 4, (y / S) * 10, 5) * 0.5 + 0.5;
         const strata = 0.5 + 0.5 * Math.sin((y / S) * 60 + nz.fbm((x / S) * 2, (y / S) * 2, 3) * 6);
         const ledge = smoothstep(0.8, 1, strata) * smoothstep(0.4, 0.7, rock);
-        const shade = smoothstep(lipY, H, y) * 0.5 - (1 - smoothstep(0, H * 0.05, y - cliffTop(x))) * 0.6;
+        const shade =
+          smoothstep(lipY, H, y) * 0.5 - (1 - smoothstep(0, H * 0.05, y - cliffTop(x))) * 0.6;
         const m = mix(mix(mix(rockA, rockB, shade), rockB, rock * 0.5), moss, ledge * 0.5);
         px[0] = m[0];
         px[1] = m[1];
@@ -887,7 +1100,12 @@ export const scenes = {
     }
     // Dark bushes at the water's edge.
     const bushes = (x) =>
-      poolY + H * 0.06 - H * 0.1 * (nz.fbm((x / S) * 5, 3.3, 4) * 0.5 + 0.5) * (1 - smoothstep(W * 0.35, W * 0.55, x) * smoothstep(W * 0.95, W * 0.75, x));
+      poolY +
+      H * 0.06 -
+      H *
+        0.1 *
+        (nz.fbm((x / S) * 5, 3.3, 4) * 0.5 + 0.5) *
+        (1 - smoothstep(W * 0.35, W * 0.55, x) * smoothstep(W * 0.95, W * 0.75, x));
     silhouette(c, bushes, '#1c3324', '#122219');
     captionShade(c, 0.5);
   },
@@ -915,11 +1133,44 @@ export const scenes = {
         out[2] = m[2];
       },
     });
-    hills(c, nz, { base: H * 0.62, amp: H * 0.18, freq: 1.8, col: '#c6d2dd', deep: '#b2c0ce', seed: 2, rim: '#ffffff' });
-    const mid = hills(c, nz, { base: H * 0.74, amp: H * 0.08, freq: 1.1, col: '#e4ebf1', deep: '#c5d1dc', seed: 6 });
-    silhouette(c, pineRow(rand, { width: W, baseY: H, height: H * 0.14, spacing: W * 0.02, ground: (x) => mid(x) + H * 0.02 }), '#4b6070', '#53697a');
+    hills(c, nz, {
+      base: H * 0.62,
+      amp: H * 0.18,
+      freq: 1.8,
+      col: '#c6d2dd',
+      deep: '#b2c0ce',
+      seed: 2,
+      rim: '#ffffff',
+    });
+    const mid = hills(c, nz, {
+      base: H * 0.74,
+      amp: H * 0.08,
+      freq: 1.1,
+      col: '#e4ebf1',
+      deep: '#c5d1dc',
+      seed: 6,
+    });
+    silhouette(
+      c,
+      pineRow(rand, {
+        width: W,
+        baseY: H,
+        height: H * 0.14,
+        spacing: W * 0.02,
+        ground: (x) => mid(x) + H * 0.02,
+      }),
+      '#4b6070',
+      '#53697a',
+    );
     mist(c, nz, H * 0.76, H * 0.03, '#e8eef3', 0.6);
-    const near = hills(c, nz, { base: H * 1.02, amp: H * 0.16, freq: 0.7, col: '#f3f6f9', deep: '#cfd9e3', seed: 12 });
+    const near = hills(c, nz, {
+      base: H * 1.02,
+      amp: H * 0.16,
+      freq: 0.7,
+      col: '#f3f6f9',
+      deep: '#cfd9e3',
+      seed: 12,
+    });
     const snowy = hex('#eef3f7');
     const shade = hex('#b9c8d6');
     const needles = hex('#1f3138');
@@ -934,7 +1185,14 @@ export const scenes = {
         out[2] = m[2];
       });
     }
-    hills(c, nz, { base: H * 1.06, amp: H * 0.12, freq: 0.7, col: '#f5f8fb', deep: '#d8e1ea', seed: 12 });
+    hills(c, nz, {
+      base: H * 1.06,
+      amp: H * 0.12,
+      freq: 0.7,
+      col: '#f5f8fb',
+      deep: '#d8e1ea',
+      seed: 12,
+    });
     const flake = hex('#ffffff');
     for (let i = 0; i < 900; i++) {
       const r = S * 0.0015 * (0.5 + Math.pow(rand(), 3) * 4);

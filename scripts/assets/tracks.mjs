@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { hashSeed } from './audio/prng.mjs';
 import { RECIPES } from './audio/recipes.mjs';
 
-const catalogue = JSON.parse(readFileSync(new URL('../../src/config/catalogue.json', import.meta.url), 'utf8'));
+const catalogue = JSON.parse(
+  readFileSync(new URL('../../src/config/catalogue.json', import.meta.url), 'utf8'),
+);
 
 export const TRACK_FOLDER = catalogue.folder;
 export const ARTIST = catalogue.artist;
@@ -19,18 +21,34 @@ export const MASTER = { kbps: 112, lufs: -20, ceilingDb: -4, fadeSeconds: 0.01 }
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
 // The code every track depends on. A track's recipe is in its job's key, so changing one recipe
 // remakes only that track.
-const HELPERS = ['prng', 'dsp', 'gusts', 'sources', 'engine', 'render', 'loudness', 'encode', 'cover'].map((m) =>
-  here(`./audio/${m}.mjs`),
-);
+const HELPERS = [
+  'prng',
+  'dsp',
+  'gusts',
+  'sources',
+  'engine',
+  'render',
+  'loudness',
+  'encode',
+  'cover',
+].map((m) => here(`./audio/${m}.mjs`));
 
 function libraryVersions() {
   const require = createRequire(import.meta.url);
   const version = (name) => {
     const entry = require.resolve(name);
-    const dir = entry.slice(0, entry.lastIndexOf(`node_modules/${name}/`) + `node_modules/${name}/`.length);
+    const dir = entry.slice(
+      0,
+      entry.lastIndexOf(`node_modules/${name}/`) + `node_modules/${name}/`.length,
+    );
     return JSON.parse(readFileSync(`${dir}package.json`, 'utf8')).version;
   };
-  return Object.fromEntries(['@breezystack/lamejs', 'browser-id3-writer', 'mpg123-decoder', 'sharp'].map((n) => [n, version(n)]));
+  return Object.fromEntries(
+    ['@breezystack/lamejs', 'browser-id3-writer', 'mpg123-decoder', 'sharp'].map((n) => [
+      n,
+      version(n),
+    ]),
+  );
 }
 
 /** Arguments of the worker for one track; everything the bytes depend on is in here. */

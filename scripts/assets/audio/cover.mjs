@@ -6,7 +6,10 @@ import { Rng } from './prng.mjs';
 const SIZE = 512;
 const f1 = (x) => x.toFixed(1);
 
-function clouds(id, { seed, freq = [0.006, 0.02], colour = '#ffffff', density = 1.6, cut = 0.7, opacity = 0.8 }) {
+function clouds(
+  id,
+  { seed, freq = [0.006, 0.02], colour = '#ffffff', density = 1.6, cut = 0.7, opacity = 0.8 },
+) {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16) / 255);
   return `<filter id="${id}" x="0" y="0" width="100%" height="100%">
 <feTurbulence type="fractalNoise" baseFrequency="${freq[0]} ${freq[1]}" numOctaves="4" seed="${seed}"/>
@@ -15,7 +18,10 @@ function clouds(id, { seed, freq = [0.006, 0.02], colour = '#ffffff', density = 
 }
 
 /** Wind streaks: long, slightly wavy curves, some ending in a curl. */
-function streaks(rng, { count, colour = '#ffffff', opacity = 0.55, top = 40, bottom = 420, tilt = 0, curl = 0.4 }) {
+function streaks(
+  rng,
+  { count, colour = '#ffffff', opacity = 0.55, top = 40, bottom = 420, tilt = 0, curl = 0.4 },
+) {
   let out = '';
   for (let i = 0; i < count; i++) {
     const y = rng.range(top, bottom);
@@ -35,7 +41,10 @@ function streaks(rng, { count, colour = '#ffffff', opacity = 0.55, top = 40, bot
   return out;
 }
 
-function dots(rng, { count, colour = '#ffffff', r: [r0, r1], top = 0, bottom = SIZE, opacity = 0.9 }) {
+function dots(
+  rng,
+  { count, colour = '#ffffff', r: [r0, r1], top = 0, bottom = SIZE, opacity = 0.9 },
+) {
   let out = '';
   for (let i = 0; i < count; i++)
     out += `<circle cx="${f1(rng.range(0, SIZE))}" cy="${f1(rng.range(top, bottom))}" r="${f1(rng.range(r0, r1))}" fill="${colour}" opacity="${f1(opacity * rng.range(0.4, 1))}"/>`;
@@ -45,7 +54,8 @@ function dots(rng, { count, colour = '#ffffff', r: [r0, r1], top = 0, bottom = S
 /** A jagged ridge from left to right, filled down to the bottom edge. */
 function ridge(rng, { base, height, colour, steps = 9, opacity = 1 }) {
   let d = `M0 ${SIZE} L0 ${f1(base)}`;
-  for (let i = 1; i <= steps; i++) d += ` L${f1((i / steps) * SIZE)} ${f1(base - rng.range(0.1, 1) * height)}`;
+  for (let i = 1; i <= steps; i++)
+    d += ` L${f1((i / steps) * SIZE)} ${f1(base - rng.range(0.1, 1) * height)}`;
   return `<path d="${d} L${SIZE} ${SIZE} Z" fill="${colour}" opacity="${opacity}"/>`;
 }
 
@@ -62,7 +72,10 @@ function hills(rng, { base, height, colour, opacity = 1 }) {
 }
 
 /** Broadleaf trees: a trunk and a canopy of overlapping circles, leaning with the wind. */
-function trees(rng, { count, base, colour, trunk = colour, bend = 0, height: [h0, h1] = [60, 150] }) {
+function trees(
+  rng,
+  { count, base, colour, trunk = colour, bend = 0, height: [h0, h1] = [60, 150] },
+) {
   let out = '';
   for (let i = 0; i < count; i++) {
     const x = rng.range(-10, SIZE + 10);
@@ -171,7 +184,14 @@ const MOTIFS = {
   breeze: (rng, o) =>
     hills(rng, { base: 440, height: 70, colour: o.hill }) +
     hills(rng, { base: 490, height: 50, colour: o.hill2 }) +
-    streaks(rng, { count: 12, colour: '#ffffff', opacity: 0.6, top: 60, bottom: 380, tilt: o.tilt ?? 0 }),
+    streaks(rng, {
+      count: 12,
+      colour: '#ffffff',
+      opacity: 0.6,
+      top: 60,
+      bottom: 380,
+      tilt: o.tilt ?? 0,
+    }),
   snow: (rng) =>
     streaks(rng, { count: 22, colour: '#ffffff', opacity: 0.55, tilt: 0.25, curl: 0.1 }) +
     dots(rng, { count: 420, r: [0.8, 3.5], colour: '#ffffff' }) +
@@ -180,8 +200,22 @@ const MOTIFS = {
     arch({ cx: 256, cy: 250, w: 400, h: 520, rings: o.rings, light: o.light, dark: o.dark }) +
     streaks(rng, { count: 9, colour: o.light, opacity: 0.5, top: 150, bottom: 360 }),
   forest: (rng, o) =>
-    trees(rng, { count: 14, base: 470, colour: o.far, trunk: '#4a3a28', bend: 0.12, height: [80, 160] }) +
-    trees(rng, { count: 8, base: 525, colour: o.near, trunk: '#3b2d1e', bend: 0.15, height: [150, 260] }) +
+    trees(rng, {
+      count: 14,
+      base: 470,
+      colour: o.far,
+      trunk: '#4a3a28',
+      bend: 0.12,
+      height: [80, 160],
+    }) +
+    trees(rng, {
+      count: 8,
+      base: 525,
+      colour: o.near,
+      trunk: '#3b2d1e',
+      bend: 0.15,
+      height: [150, 260],
+    }) +
     leaves(rng, { count: o.leafCount, colours: o.leaves }) +
     streaks(rng, { count: 8, colour: '#ffffff', opacity: 0.4, top: 60, bottom: 300 }),
   night: (rng) =>
@@ -208,15 +242,26 @@ const MOTIFS = {
     ridge(rng, { base: 480, height: 60, colour: '#1b2027', steps: 10 }) +
     streaks(rng, { count: 10, colour: '#dfe6ee', opacity: 0.3, tilt: 0.1 }),
   hollow: (rng) => {
-    let rings = '<radialGradient id="void"><stop offset="0" stop-color="#0b0814"/><stop offset="1" stop-color="#3a2d55"/></radialGradient>';
+    let rings =
+      '<radialGradient id="void"><stop offset="0" stop-color="#0b0814"/><stop offset="1" stop-color="#3a2d55"/></radialGradient>';
     for (let i = 0; i < 9; i++) {
       const r = 230 - i * 24;
       rings += `<ellipse cx="256" cy="${f1(260 + i * 3)}" rx="${r}" ry="${f1(r * 0.78)}" fill="${i === 8 ? 'url(#void)' : 'none'}" stroke="#cbb9f0" stroke-width="${f1(1 + i * 0.5)}" opacity="${f1(0.2 + i * 0.07)}"/>`;
     }
-    return rings + streaks(rng, { count: 8, colour: '#d8ccf5', opacity: 0.4, top: 200, bottom: 330, curl: 0.8 });
+    return (
+      rings +
+      streaks(rng, { count: 8, colour: '#d8ccf5', opacity: 0.4, top: 200, bottom: 330, curl: 0.8 })
+    );
   },
   dusty: (rng) =>
-    trees(rng, { count: 9, base: 500, colour: '#6e5a3a', trunk: '#4a3a26', bend: 0.25, height: [110, 210] }) +
+    trees(rng, {
+      count: 9,
+      base: 500,
+      colour: '#6e5a3a',
+      trunk: '#4a3a26',
+      bend: 0.25,
+      height: [110, 210],
+    }) +
     dots(rng, { count: 260, r: [0.6, 2], colour: '#f3dcb2', opacity: 0.7 }) +
     streaks(rng, { count: 14, colour: '#f6e4c4', opacity: 0.45, tilt: 0.05 }),
   beach: (rng) =>
@@ -241,6 +286,8 @@ ${MOTIFS[look.motif](rng, look)}
 /** The cover as a baseline JPEG. */
 export async function renderCover(look, seed) {
   const svg = coverSvg(look, seed);
-  const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: look.quality ?? 82, chromaSubsampling: '4:2:0' }).toBuffer();
+  const jpeg = await sharp(Buffer.from(svg))
+    .jpeg({ quality: look.quality ?? 82, chromaSubsampling: '4:2:0' })
+    .toBuffer();
   return new Uint8Array(jpeg);
 }

@@ -55,7 +55,8 @@ export class SmoothRandom {
     this.rng = rng;
     this.step = hz * CTRL_SECONDS;
     const knot = () => rng.float() * 2 - 1;
-    this.p = start === undefined ? [knot(), knot(), knot(), knot()] : [start, start, knot(), knot()];
+    this.p =
+      start === undefined ? [knot(), knot(), knot(), knot()] : [start, start, knot(), knot()];
     this.t = 0;
     this.value = this.p[1];
   }
@@ -71,7 +72,11 @@ export class SmoothRandom {
     const t = this.t;
     const t2 = t * t;
     this.value =
-      0.5 * (2 * p1 + (-p0 + p2) * t + (2 * p0 - 5 * p1 + 4 * p2 - p3) * t2 + (-p0 + 3 * p1 - 3 * p2 + p3) * t2 * t);
+      0.5 *
+      (2 * p1 +
+        (-p0 + p2) * t +
+        (2 * p0 - 5 * p1 + 4 * p2 - p3) * t2 +
+        (-p0 + 3 * p1 - 3 * p2 + p3) * t2 * t);
     return this.value;
   }
 }

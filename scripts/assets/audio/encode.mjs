@@ -93,7 +93,8 @@ export function infoFrame(audio, samples) {
   if (!first) throw new Error('the encoder produced no MPEG-1 Layer III frame');
   const frames = scanFrames(audio).frames;
   const padding = frames * FRAME_SAMPLES - ENCODER_DELAY - samples;
-  if (padding < 0 || padding > 4095) throw new Error(`end padding of ${padding} samples does not fit the header`);
+  if (padding < 0 || padding > 4095)
+    throw new Error(`end padding of ${padding} samples does not fit the header`);
   const length = Math.floor((144000 * first.kbps) / first.sampleRate);
   const f = new Uint8Array(length);
   const view = new DataView(f.buffer);
@@ -135,7 +136,12 @@ export function readGapless(bytes) {
   const lame = at + 120;
   if (String.fromCharCode(...bytes.subarray(lame, lame + 4)) !== 'LAME') return null;
   const v = (bytes[lame + 21] << 16) | (bytes[lame + 22] << 8) | bytes[lame + 23];
-  return { frames: view.getUint32(at + 8), delay: v >> 12, padding: v & 0xfff, crcOk: view.getUint16(lame + 34) === crc16(bytes.subarray(start, lame + 34)) };
+  return {
+    frames: view.getUint32(at + 8),
+    delay: v >> 12,
+    padding: v & 0xfff,
+    crcOk: view.getUint16(lame + 34) === crc16(bytes.subarray(start, lame + 34)),
+  };
 }
 
 function concat(parts) {
@@ -164,7 +170,7 @@ export function tagMp3(mp3, { title, artist, cover }) {
 export function readId3Frames(bytes) {
   const frames = {};
   const end = id3Size(bytes);
-  for (let at = 10; at + 10 <= end && bytes[at] !== 0; ) {
+  for (let at = 10; at + 10 <= end && bytes[at] !== 0;) {
     const id = String.fromCharCode(...bytes.subarray(at, at + 4));
     const size = new DataView(bytes.buffer, bytes.byteOffset + at + 4, 4).getUint32(0);
     frames[id] = bytes.subarray(at + 10, at + 10 + size);
@@ -175,7 +181,10 @@ export function readId3Frames(bytes) {
 
 /** Text of an ID3v2.3 text frame body (encoding byte, then ISO-8859-1 or UTF-16 with BOM). */
 export function id3Text(body) {
-  const text = body[0] === 1 ? new TextDecoder('utf-16').decode(body.subarray(1)) : new TextDecoder('latin1').decode(body.subarray(1));
+  const text =
+    body[0] === 1
+      ? new TextDecoder('utf-16').decode(body.subarray(1))
+      : new TextDecoder('latin1').decode(body.subarray(1));
   return text.replace(/\0+$/, '');
 }
 
@@ -190,7 +199,8 @@ const MPEG1_RATES = [44100, 48000, 32000];
 
 /** Decodes the MPEG-1 Layer III frame header at `offset`, or null if there is none. */
 export function readFrameHeader(bytes, offset) {
-  if (offset + 4 > bytes.length || bytes[offset] !== 0xff || (bytes[offset + 1] & 0xe0) !== 0xe0) return null;
+  if (offset + 4 > bytes.length || bytes[offset] !== 0xff || (bytes[offset + 1] & 0xe0) !== 0xe0)
+    return null;
   const version = (bytes[offset + 1] >> 3) & 3;
   const layer = (bytes[offset + 1] >> 1) & 3;
   if (version !== 3 || layer !== 1) return null;
@@ -219,5 +229,11 @@ export function scanFrames(bytes) {
     frames++;
     offset += h.length;
   }
-  return { frames, kbps: [...kbps], first, end: offset, seconds: (frames * 1152) / (first?.sampleRate ?? SAMPLE_RATE) };
+  return {
+    frames,
+    kbps: [...kbps],
+    first,
+    end: offset,
+    seconds: (frames * 1152) / (first?.sampleRate ?? SAMPLE_RATE),
+  };
 }

@@ -7,7 +7,17 @@ import { hashSeed } from './prng.mjs';
 import { SOURCES } from './sources.mjs';
 
 /** Air that does not move: what steady sources are measured in to set their unit level. */
-const STILL = { db: 0, gust: 0, strength: 0, weather: 0, turbulence: 0, high: [0, 0], time: 0, p: { height: 1 }, onGust() {} };
+const STILL = {
+  db: 0,
+  gust: 0,
+  strength: 0,
+  weather: 0,
+  turbulence: 0,
+  high: [0, 0],
+  time: 0,
+  p: { height: 1 },
+  onGust() {},
+};
 
 /** Level of a steady source in still air, from a short render of its own. */
 function unitGain(Source, params, seed) {

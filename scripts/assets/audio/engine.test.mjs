@@ -39,7 +39,10 @@ describe('wind engine', () => {
     for (const name of ['prng', 'dsp', 'gusts', 'sources', 'engine']) {
       const code = readFileSync(new URL(`./${name}.mjs`, import.meta.url), 'utf8');
       const imports = [...code.matchAll(/^import .* from '([^']+)';$/gm)].map((m) => m[1]);
-      expect(imports.every((i) => /^\.\/[a-z]+\.mjs$/.test(i)), `${name}: ${imports}`).toBe(true);
+      expect(
+        imports.every((i) => /^\.\/[a-z]+\.mjs$/.test(i)),
+        `${name}: ${imports}`,
+      ).toBe(true);
       expect(code).not.toMatch(/\b(process|require|Buffer|globalThis|window|document)\b/);
     }
   });

@@ -36,7 +36,10 @@ export class GustModel {
     this.events = rng('events');
     this.weatherCurve = new Fractal(rng('weather'), this.p.weatherHz, 2, 0.5);
     this.lowTurbulence = new Fractal(rng('turbulence'), 1, 3, 0.7);
-    this.highTurbulence = [new Fractal(rng('high-0'), 2, 3, 0.8), new Fractal(rng('high-1'), 2, 3, 0.8)];
+    this.highTurbulence = [
+      new Fractal(rng('high-0'), 2, 3, 0.8),
+      new Fractal(rng('high-1'), 2, 3, 0.8),
+    ];
     this.active = [];
     this.listeners = [];
     this.time = 0;
@@ -82,7 +85,8 @@ export class GustModel {
       const under = g.under;
       const cos = (x) => 0.5 + 0.5 * Math.cos(Math.PI * x);
       if (u < g.attack) sum += g.height * (1 - cos(u / g.attack));
-      else if (u < g.attack + g.decay) sum += g.height * (under + (1 - under) * cos((u - g.attack) / g.decay));
+      else if (u < g.attack + g.decay)
+        sum += g.height * (under + (1 - under) * cos((u - g.attack) / g.decay));
       else if (u < g.attack + g.decay + g.recovery)
         sum += g.height * under * cos((u - g.attack - g.decay) / g.recovery);
       else return false;

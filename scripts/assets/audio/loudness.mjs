@@ -19,7 +19,13 @@ function kWeightingCoefficients(fs) {
   K = Math.tan((Math.PI * 38.13547087602444) / fs);
   Q = 0.5003270373238773;
   a0 = 1 + K / Q + K * K;
-  const highpass = { b0: 1, b1: -2, b2: 1, a1: (2 * (K * K - 1)) / a0, a2: (1 - K / Q + K * K) / a0 };
+  const highpass = {
+    b0: 1,
+    b1: -2,
+    b2: 1,
+    a1: (2 * (K * K - 1)) / a0,
+    a2: (1 - K / Q + K * K) / a0,
+  };
   return [shelf, highpass];
 }
 
@@ -139,7 +145,8 @@ export function truePeak(channels) {
     }
     for (let i = TP_TAPS; i < n; i++) {
       // Cheap skip: inter-sample peaks rise at most a few dB above neighbouring samples.
-      if (Math.max(Math.abs(x[i - TP_TAPS / 2]), Math.abs(x[i - TP_TAPS / 2 + 1])) < peak * 0.5) continue;
+      if (Math.max(Math.abs(x[i - TP_TAPS / 2]), Math.abs(x[i - TP_TAPS / 2 + 1])) < peak * 0.5)
+        continue;
       for (const taps of TP_PHASES) {
         let acc = 0;
         for (let k = 0; k < TP_TAPS; k++) acc += taps[k] * x[i - TP_TAPS + 1 + k];

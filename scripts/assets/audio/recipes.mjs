@@ -32,12 +32,28 @@ export const RECIPES = {
     seconds: 162,
     gusts: {},
     layers: [
-      { type: 'wind', filter: 'bp', cutoff: 650, q: 0.8, bright: 0.8, stereo: { high: 0.6 }, level: 0 },
+      {
+        type: 'wind',
+        filter: 'bp',
+        cutoff: 650,
+        q: 0.8,
+        bright: 0.8,
+        stereo: { high: 0.6 },
+        level: 0,
+      },
       { type: 'wind', filter: 'hp', cutoff: 3000, follow: 1.3, level: -11 },
       rumble(-12),
       // Cold whistles high up, eerie howls lower down.
       { type: 'voices', freq: [1200, 2600], q: [18, 25], seconds: [0.8, 4], perGust: 1, level: -7 },
-      { type: 'voices', freq: [280, 620], q: [12, 18], seconds: [1.2, 6], perGust: 1, modes: [1, 2], level: 0 },
+      {
+        type: 'voices',
+        freq: [280, 620],
+        q: [12, 18],
+        seconds: [1.2, 6],
+        perGust: 1,
+        modes: [1, 2],
+        level: 0,
+      },
     ],
     cover: {
       motif: 'winter',
@@ -84,8 +100,23 @@ export const RECIPES = {
       { type: 'wind', filter: 'lp', cutoff: 2500, bright: 0.7, level: 0 },
       { type: 'wind', colour: 'white', filter: 'hp', cutoff: 4000, follow: 1.2, level: -9 },
       // Ice crystals.
-      { type: 'grit', rate: 3000, decayMs: [0.1, 0.4], freq: 7000, q: 0.7, highpass: 3000, level: -11 },
-      { type: 'voices', freq: [1500, 3000], q: [18, 25], seconds: [0.5, 2], perGust: 0.5, level: -13 },
+      {
+        type: 'grit',
+        rate: 3000,
+        decayMs: [0.1, 0.4],
+        freq: 7000,
+        q: 0.7,
+        highpass: 3000,
+        level: -11,
+      },
+      {
+        type: 'voices',
+        freq: [1500, 3000],
+        q: [18, 25],
+        seconds: [0.5, 2],
+        perGust: 0.5,
+        level: -13,
+      },
     ],
     cover: {
       motif: 'snow',
@@ -148,7 +179,15 @@ export const RECIPES = {
     seconds: 164,
     gusts: { rate: 3.75, height: 7.5 },
     layers: [
-      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 450, bright: 0.6, highpass: 50, level: 0 },
+      {
+        type: 'wind',
+        colour: 'brown',
+        filter: 'lp',
+        cutoff: 450,
+        bright: 0.6,
+        highpass: 50,
+        level: 0,
+      },
       { type: 'wind', filter: 'bp', cutoff: 700, q: 1, level: -10 },
     ],
     cover: {
@@ -178,7 +217,14 @@ export const RECIPES = {
       { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 700, bright: 0.8, level: 0 },
       { type: 'wind', filter: 'bp', cutoff: 2000, q: 0.7, follow: 1.4, level: -6 },
       // Wires and edges that whistle in the strongest gusts; debris on the wind.
-      { type: 'voices', freq: [700, 1500], q: [15, 22], seconds: [0.5, 2], perGust: 0.5, level: -12 },
+      {
+        type: 'voices',
+        freq: [700, 1500],
+        q: [15, 22],
+        seconds: [0.5, 2],
+        perGust: 0.5,
+        level: -12,
+      },
       { type: 'grit', rate: 400, decayMs: [0.5, 3], freq: 2500, q: 1, level: -14 },
     ],
     cover: {
@@ -214,7 +260,15 @@ export const RECIPES = {
     gusts: {},
     layers: [
       { type: 'wind', filter: 'bp', cutoff: 600, q: 0.8, level: -3 },
-      { type: 'voices', freq: [260, 700], q: [12, 20], seconds: [0.8, 5], perGust: 3, modes: [1, 2], level: 0 },
+      {
+        type: 'voices',
+        freq: [260, 700],
+        q: [12, 20],
+        seconds: [0.8, 5],
+        perGust: 3,
+        modes: [1, 2],
+        level: 0,
+      },
     ],
     cover: {
       motif: 'howl',
@@ -243,7 +297,18 @@ export const RECIPES = {
     layers: [
       { type: 'wind', filter: 'bp', cutoff: 450, q: 1, level: 0 },
       // A bottle's single mode with a faint overtone, tuned anew by each gust.
-      { type: 'voices', wide: true, freq: [110, 260], q: [14, 24], seconds: [1.2, 6], perGust: 2, modes: [1, 2.3], modeGains: [1, 0.25], tone: 0.6, level: 3 },
+      {
+        type: 'voices',
+        wide: true,
+        freq: [110, 260],
+        q: [14, 24],
+        seconds: [1.2, 6],
+        perGust: 2,
+        modes: [1, 2.3],
+        modeGains: [1, 0.25],
+        tone: 0.6,
+        level: 3,
+      },
     ],
     cover: {
       motif: 'hollow',
@@ -256,7 +321,16 @@ export const RECIPES = {
     gusts: {},
     layers: [
       { type: 'wind', filter: 'bp', cutoff: 1000, q: 0.6, stereo: { high: 0.6 }, level: 0 },
-      { type: 'grit', rate: 2500, decayMs: [0.15, 0.5], freq: 6000, q: 0.6, highpass: 3000, ampExp: 2.5, level: -8 },
+      {
+        type: 'grit',
+        rate: 2500,
+        decayMs: [0.15, 0.5],
+        freq: 6000,
+        q: 0.6,
+        highpass: 3000,
+        ampExp: 2.5,
+        level: -8,
+      },
       { type: 'grit', rate: 300, decayMs: [1, 4], freq: 2500, q: 1, level: -8 },
     ],
     cover: {
@@ -272,7 +346,15 @@ export const RECIPES = {
       { type: 'surf', level: 0 },
       // Sea breeze, and the roar of the surf further off.
       { type: 'wind', filter: 'bp', cutoff: 800, level: -6 },
-      { type: 'wind', filter: 'lp', cutoff: 600, highpass: 70, follow: 0.3, stereo: { low: 0.7, high: 0.4 }, level: -8 },
+      {
+        type: 'wind',
+        filter: 'lp',
+        cutoff: 600,
+        highpass: 70,
+        follow: 0.3,
+        stereo: { low: 0.7, high: 0.4 },
+        level: -8,
+      },
     ],
     cover: {
       motif: 'beach',

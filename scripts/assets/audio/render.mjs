@@ -4,7 +4,13 @@
 // and a limiter that keeps peaks under the ceiling.
 import { SAMPLE_RATE } from './dsp.mjs';
 import { createEngine } from './engine.mjs';
-import { blockPowers, gatedLoudness, integratedLoudness, kWeightedSquares, peakEnvelope } from './loudness.mjs';
+import {
+  blockPowers,
+  gatedLoudness,
+  integratedLoudness,
+  kWeightedSquares,
+  peakEnvelope,
+} from './loudness.mjs';
 
 /** The block size of an AudioWorklet: the engine is driven as it would be live. */
 const BLOCK = 128;
@@ -66,7 +72,10 @@ export function matchEdges(channels) {
   const momentary = Array.from(powers, lufs).sort((a, b) => a - b);
   const median = momentary[momentary.length >> 1];
   const integrated = gatedLoudness(powers);
-  const aim = Math.min(median + EDGE_LEEWAY_LU, Math.max(median - EDGE_LEEWAY_LU, integrated + EDGE_AIM_LU));
+  const aim = Math.min(
+    median + EDGE_LEEWAY_LU,
+    Math.max(median - EDGE_LEEWAY_LU, integrated + EDGE_AIM_LU),
+  );
   // A short piece keeps the same shape, scaled so the two ends never overlap.
   const fit = Math.min(1, n / (2 * (EDGE_SECONDS + EDGE_RAMP_SECONDS) * SAMPLE_RATE));
   const hold = Math.max(1, Math.round(EDGE_SECONDS * SAMPLE_RATE * fit));

@@ -2,7 +2,21 @@
 // (`control`) and adds its samples to a stereo block (`render(left, right, from, to)`), ramping
 // every gain over the step so nothing clicks. Steady sources are brought to unit level by the
 // engine; event sources (howls, waves, laps) are unit level while they sound.
-import { CTRL, CTRL_SECONDS, Fractal, Noise, Placement, Rng, SAMPLE_RATE, SmoothRandom, Svf, bandNoiseGain, dbToGain, smoothstep, wait } from './dsp.mjs';
+import {
+  CTRL,
+  CTRL_SECONDS,
+  Fractal,
+  Noise,
+  Placement,
+  Rng,
+  SAMPLE_RATE,
+  SmoothRandom,
+  Svf,
+  bandNoiseGain,
+  dbToGain,
+  smoothstep,
+  wait,
+} from './dsp.mjs';
 import { hashSeed } from './prng.mjs';
 
 const clamp = (x, lo, hi) => Math.min(hi, Math.max(lo, x));
@@ -39,7 +53,11 @@ class StereoNoise {
   }
 
   draw(noise) {
-    return this.colour === 'pink' ? noise.pink() : this.colour === 'brown' ? noise.brown() : noise.white();
+    return this.colour === 'pink'
+      ? noise.pink()
+      : this.colour === 'brown'
+        ? noise.brown()
+        : noise.white();
   }
 
   /** Next pair of samples; `highGain` scales each ear's band above the crossover. */
@@ -77,8 +95,15 @@ export class WindBed {
     this.gusts = gusts;
     this.noise = new StereoNoise(seed, { colour: this.p.colour, ...this.p.stereo });
     this.tone = [new Svf(), new Svf()];
-    this.hp = [new Svf(this.p.highpass, 0.707), new Svf(this.p.highpass, 0.707), new Svf(this.p.highpass, 0.707), new Svf(this.p.highpass, 0.707)];
-    this.lp = this.p.lowpass ? [new Svf(this.p.lowpass, 0.707), new Svf(this.p.lowpass, 0.707)] : null;
+    this.hp = [
+      new Svf(this.p.highpass, 0.707),
+      new Svf(this.p.highpass, 0.707),
+      new Svf(this.p.highpass, 0.707),
+      new Svf(this.p.highpass, 0.707),
+    ];
+    this.lp = this.p.lowpass
+      ? [new Svf(this.p.lowpass, 0.707), new Svf(this.p.lowpass, 0.707)]
+      : null;
     this.mode = { lp: 0, bp: 1, hp: 2 }[this.p.filter];
     this.gain = new Ramp();
     this.high = [new Ramp(1), new Ramp(1)];
@@ -226,7 +251,10 @@ export class Voices {
         mode.im *= r;
       }
       v.norm = bandNoiseGain(fc, v.q);
-      const env = v.age >= v.seconds ? 0 : smoothstep(v.age / v.attack) * smoothstep((v.seconds - v.age) / v.release);
+      const env =
+        v.age >= v.seconds
+          ? 0
+          : smoothstep(v.age / v.attack) * smoothstep((v.seconds - v.age) / v.release);
       v.amp.to(this.level * env * dbToGain(g.db));
     }
   }
@@ -275,14 +303,27 @@ export class Leaves {
   static steady = true;
 
   constructor(p, gusts, seed) {
-    this.p = { band: [1500, 7000], flutter: 5, flutterHz: 2, follow: 1.3, grains: 300, grainMs: [1, 4], grainShare: 0.5, corr: 0.5, ...p };
+    this.p = {
+      band: [1500, 7000],
+      flutter: 5,
+      flutterHz: 2,
+      follow: 1.3,
+      grains: 300,
+      grainMs: [1, 4],
+      grainShare: 0.5,
+      corr: 0.5,
+      ...p,
+    };
     this.gusts = gusts;
     const rng = (name) => new Rng(hashSeed(seed, name));
     this.noise = [new Noise(hashSeed(seed, 'n0')), new Noise(hashSeed(seed, 'n1'))];
     this.common = new Noise(1);
     this.trigger = [new Noise(hashSeed(seed, 't0')), new Noise(hashSeed(seed, 't1'))];
     this.draws = rng('grains');
-    this.flutter = [new Fractal(rng('f0'), this.p.flutterHz, 3, 0.8), new Fractal(rng('f1'), this.p.flutterHz, 3, 0.8)];
+    this.flutter = [
+      new Fractal(rng('f0'), this.p.flutterHz, 3, 0.8),
+      new Fractal(rng('f1'), this.p.flutterHz, 3, 0.8),
+    ];
     this.hp = [new Svf(this.p.band[0], 0.6), new Svf(this.p.band[0], 0.6)];
     this.lp = [new Svf(this.p.band[1], 0.6), new Svf(this.p.band[1], 0.6)];
     this.gain = [new Ramp(), new Ramp()];
@@ -296,7 +337,9 @@ export class Leaves {
     const g = this.gusts;
     const p = this.p;
     for (let c = 0; c < 2; c++)
-      this.gain[c].to(this.level * dbToGain(p.follow * g.db + g.high[c] + p.flutter * this.flutter[c].next()));
+      this.gain[c].to(
+        this.level * dbToGain(p.follow * g.db + g.high[c] + p.flutter * this.flutter[c].next()),
+      );
     const rate = p.grains * dbToGain(p.follow * g.gust);
     this.threshold = (rate / SAMPLE_RATE) * 2 - 1;
   }
@@ -344,7 +387,19 @@ export class Grit {
   static steady = true;
 
   constructor(p, gusts, seed) {
-    this.p = { rate: 1500, follow: 1, decayMs: [0.2, 1], freq: 4500, q: 0.7, bright: 0, highpass: 1500, ampExp: 2, width: 1, corr: 0.7, ...p };
+    this.p = {
+      rate: 1500,
+      follow: 1,
+      decayMs: [0.2, 1],
+      freq: 4500,
+      q: 0.7,
+      bright: 0,
+      highpass: 1500,
+      ampExp: 2,
+      width: 1,
+      corr: 0.7,
+      ...p,
+    };
     this.gusts = gusts;
     this.noise = new Noise(hashSeed(seed, 'n0'));
     this.own = new Noise(hashSeed(seed, 'n1'));
@@ -516,7 +571,17 @@ export class Lapping {
   static steady = false;
 
   constructor(p, gusts, seed) {
-    this.p = { interval: [0.6, 2.4], tau: [0.08, 0.25], freq: [300, 900], sweep: [0.6, 1.8], q: 2.5, width: 0.5, echo: 0.4, follow: 0.6, ...p };
+    this.p = {
+      interval: [0.6, 2.4],
+      tau: [0.08, 0.25],
+      freq: [300, 900],
+      sweep: [0.6, 1.8],
+      q: 2.5,
+      width: 0.5,
+      echo: 0.4,
+      follow: 0.6,
+      ...p,
+    };
     this.gusts = gusts;
     this.rng = new Rng(hashSeed(seed, 'laps'));
     this.seed = seed;
@@ -557,7 +622,8 @@ export class Lapping {
       const size = rng.range(0.4, 1) * dbToGain(p.follow * this.gusts.db);
       const pan = rng.range(-p.width, p.width);
       this.start(this.next, size, pan);
-      if (rng.float() < p.echo) this.start(this.next + rng.range(0.15, 0.35), size * 0.5, pan + rng.range(-0.15, 0.15));
+      if (rng.float() < p.echo)
+        this.start(this.next + rng.range(0.15, 0.35), size * 0.5, pan + rng.range(-0.15, 0.15));
       this.next += rng.range(p.interval[0], p.interval[1]);
     }
     this.laps = this.laps.filter((l) => l.age < l.attack + 7 * l.tau);
@@ -586,4 +652,11 @@ export class Lapping {
   }
 }
 
-export const SOURCES = { wind: WindBed, voices: Voices, leaves: Leaves, grit: Grit, surf: Surf, lapping: Lapping };
+export const SOURCES = {
+  wind: WindBed,
+  voices: Voices,
+  leaves: Leaves,
+  grit: Grit,
+  surf: Surf,
+  lapping: Lapping,
+};

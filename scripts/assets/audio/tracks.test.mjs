@@ -10,7 +10,15 @@ import { renderTrack } from './track-worker.mjs';
 import { limit, matchEdges, renderPcm, samplePeak, steadyEnds } from './render.mjs';
 import { integratedLoudness, truePeak } from './loudness.mjs';
 import { SAMPLE_RATE } from './dsp.mjs';
-import { ENCODER_DELAY, id3Size, id3Text, readFrameHeader, readGapless, readId3Frames, scanFrames } from './encode.mjs';
+import {
+  ENCODER_DELAY,
+  id3Size,
+  id3Text,
+  readFrameHeader,
+  readGapless,
+  readId3Frames,
+  scanFrames,
+} from './encode.mjs';
 
 const db = (x) => 20 * Math.log10(x);
 
@@ -45,20 +53,26 @@ describe('loudness meter', () => {
 });
 
 describe('limiter', () => {
-  it.each([0, 5000, 9999])('holds a spike at sample %i under the ceiling and leaves far samples alone', (at) => {
-    const left = new Float32Array(10000).fill(0.1);
-    const right = new Float32Array(10000).fill(-0.1);
-    left[at] = 0.99;
-    limit([left, right], 0.5, { lookahead: 128, releaseSeconds: 0.01 });
-    expect(samplePeak([left, right])).toBeLessThanOrEqual(0.5 + 1e-6);
-    const far = at < 5000 ? 9000 : 1000;
-    expect(left[far]).toBeCloseTo(0.1, 6);
-  });
+  it.each([0, 5000, 9999])(
+    'holds a spike at sample %i under the ceiling and leaves far samples alone',
+    (at) => {
+      const left = new Float32Array(10000).fill(0.1);
+      const right = new Float32Array(10000).fill(-0.1);
+      left[at] = 0.99;
+      limit([left, right], 0.5, { lookahead: 128, releaseSeconds: 0.01 });
+      expect(samplePeak([left, right])).toBeLessThanOrEqual(0.5 + 1e-6);
+      const far = at < 5000 ? 9000 : 1000;
+      expect(left[far]).toBeCloseTo(0.1, 6);
+    },
+  );
 
   it('holds the peaks between samples too', () => {
     // A tone at a quarter of the sample rate, sampled off its crests: samples at 0.707 of the peak.
     const n = 4096;
-    const ch = Float32Array.from({ length: n }, (_, i) => 0.9 * Math.sin((Math.PI * i) / 2 + Math.PI / 4));
+    const ch = Float32Array.from(
+      { length: n },
+      (_, i) => 0.9 * Math.sin((Math.PI * i) / 2 + Math.PI / 4),
+    );
     const pair = [ch, ch.slice()];
     expect(truePeak(pair)).toBeGreaterThan(0.85);
     limit(pair, 0.5);
@@ -77,7 +91,8 @@ describe('matched ends', () => {
     const [head, tail] = matchEdges(pair);
     expect(head).toBeLessThan(-4);
     expect(tail).toBeGreaterThan(6);
-    const level = (from, to) => integratedLoudness(pair.map((c) => c.subarray(from * SAMPLE_RATE, to * SAMPLE_RATE)));
+    const level = (from, to) =>
+      integratedLoudness(pair.map((c) => c.subarray(from * SAMPLE_RATE, to * SAMPLE_RATE)));
     expect(Math.abs(level(0, 3) - level(17, 20))).toBeLessThan(0.2);
     expect(Math.abs(level(0, 3) - level(8, 12))).toBeLessThan(2.1);
     expect(pair[0][10 * SAMPLE_RATE]).toBe(middle);
@@ -86,7 +101,9 @@ describe('matched ends', () => {
 
 describe('steady ends', () => {
   const level = (pair, from, to) =>
-    integratedLoudness(pair.map((c) => c.subarray(Math.round(from * SAMPLE_RATE), Math.round(to * SAMPLE_RATE))));
+    integratedLoudness(
+      pair.map((c) => c.subarray(Math.round(from * SAMPLE_RATE), Math.round(to * SAMPLE_RATE))),
+    );
 
   it('hold a crest on the first second and a lull on the last at the level of their 3 s, leaving the middle alone', () => {
     const pair = sine(20, [
@@ -122,7 +139,8 @@ describe('a short track through the real pipeline', () => {
     expect(left.some((v, i) => Math.abs(v - right[i]) > 1e-3)).toBe(true);
     expect(Math.abs(integratedLoudness(channels) - MASTER.lufs)).toBeLessThan(0.2);
     expect(db(truePeak(channels))).toBeLessThanOrEqual(MASTER.ceilingDb + 0.05);
-    const rms = (from, to) => Math.sqrt(left.subarray(from, to).reduce((s, v) => s + v * v, 0) / (to - from));
+    const rms = (from, to) =>
+      Math.sqrt(left.subarray(from, to).reduce((s, v) => s + v * v, 0) / (to - from));
     const body = rms(0.5 * SAMPLE_RATE, left.length - 0.5 * SAMPLE_RATE);
     expect(left[0]).toBe(0);
     expect(Math.abs(left.at(-1))).toBeLessThan(1e-3);
@@ -196,7 +214,10 @@ describe('track jobs', () => {
       expect(job.args.seconds).toBeLessThanOrEqual(180);
     }
     const coverAllowance = 60_000;
-    const bytes = list.reduce((sum, j) => sum + (j.args.seconds * j.args.kbps * 1000) / 8 + coverAllowance, 0);
+    const bytes = list.reduce(
+      (sum, j) => sum + (j.args.seconds * j.args.kbps * 1000) / 8 + coverAllowance,
+      0,
+    );
     expect(bytes).toBeLessThanOrEqual(40e6);
   });
 });
