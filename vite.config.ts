@@ -2,7 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { assetSizesModule } from './scripts/asset-sizes.mjs';
+import { onlyMpegParsers } from './scripts/audio-parsers.mjs';
 import { contentSecurityPolicy } from './scripts/csp-plugin.mjs';
+import { iconFonts } from './scripts/icon-fonts.mjs';
 import { laterModulesList } from './scripts/later-modules.mjs';
 import { prerender } from './scripts/prerender-plugin.mjs';
 import { analyticsOriginOf, checkSettings } from './scripts/settings.mjs';
@@ -70,13 +72,15 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'assets',
   plugins: [
     settingsCheck(mode),
+    iconFonts(),
     react(),
     prerender(),
     laterModulesList(),
     contentSecurityPolicy({ analyticsOrigin: analyticsOriginOf(settingsOf(mode)) }),
     VitePWA(pwaOptions),
   ],
-  worker: { format: 'es' },
+  // The artwork worker reads the tracks' tags.
+  worker: { format: 'es', plugins: () => [onlyMpegParsers()] },
   build: {
     outDir: mode === 'fixtures' ? 'dist-fixtures' : 'dist',
     target: 'es2022',

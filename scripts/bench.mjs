@@ -580,6 +580,28 @@ async function serviceWorkerState(page, waitMs) {
   }, waitMs);
 }
 
+/**
+ * What the service worker has stored for offline use once it is active after a first visit, the
+ * tracks aside (they are saved afterwards, one by one): its precache and the pictures it kept.
+ */
+async function storedOffline() {
+  let bytes = 0;
+  let entries = 0;
+  const byCache = {};
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (new URL(request.url).pathname.endsWith('.mp3')) continue;
+      const response = await cache.match(request);
+      const size = response ? (await response.arrayBuffer()).byteLength : 0;
+      bytes += size;
+      entries += 1;
+      byCache[name] = (byCache[name] ?? 0) + size;
+    }
+  }
+  return { bytes, entries, byCache };
+}
+
 const MOBILE = {
   ...devices['Pixel 7'],
   viewport: { width: 412, height: 915 },
@@ -800,6 +822,7 @@ async function coldRun(browser, url, options, traffic) {
       marks,
     );
     const worker = await serviceWorkerState(page, 15_000);
+    const stored = worker.active ? await page.evaluate(storedOffline) : null;
     await page.close();
     // A second start in the same profile: warm caches, and the service worker if there is one.
     const second = await openPage(context);
@@ -817,6 +840,7 @@ async function coldRun(browser, url, options, traffic) {
       playerLongTasks: playerTasks.length,
       playerLongFrames: playerFrames.map(frameDetail),
       serviceWorker: worker,
+      stored,
     };
   } finally {
     await context.close();
@@ -1017,6 +1041,17 @@ function metrics(runs, peerRuns, heapResult, idle) {
       `${OPENINGS.about.label} (warm) \u2192 ${OPENINGS.about.screen} body`,
       'ms',
       runs.map((r) => r.openAbout.body),
+    ),
+    metric(
+      'Stored for offline after a first visit, tracks aside',
+      'MB',
+      runs.map((r) => (r.stored ? MB(r.stored.bytes) : null)),
+      { target: 1.1 },
+    ),
+    metric(
+      'Files stored for offline, tracks aside',
+      '',
+      runs.map((r) => r.stored?.entries ?? null),
     ),
     metric(
       'Play \u2192 `playing`',

@@ -48,7 +48,7 @@ describe('setAsAction', () => {
     expect(icon(button)).toBe('add_alert/outlined');
     fireEvent.click(button);
     const entries = screen.getAllByRole('menuitem');
-    expect(entries.map((e) => e.textContent?.replace(/^[a-z_]+/, ''))).toEqual(titles);
+    expect(entries.map((e) => e.textContent?.replace(/^[\u{E000}-\u{F8FF}]/u, ''))).toEqual(titles);
     const icons = {
       'Set as ringtone': 'phone_in_talk/filled',
       'Set as notification': 'announcement/outlined',

@@ -2,7 +2,7 @@ import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/mat
 import { useTheme } from '@mui/material/styles';
 import { useState, type MouseEvent } from 'react';
 import type { AppBarAction } from '../shell/app-bar-action';
-import { MaterialIcon } from '../shell/icons';
+import { MaterialIcon, type MaterialGlyph } from '../shell/icons';
 import { useSnackbar } from '../shell/snackbar';
 import type { PlayerInstance } from '../platform/audio/audio';
 import { setAs, type RingtoneKind, type SetAsContext } from './set-as';
@@ -16,8 +16,7 @@ export interface SetAsSwitches {
 interface TargetEntry {
   readonly kind: RingtoneKind;
   readonly title: string;
-  readonly icon: string;
-  readonly variant: 'filled' | 'outlined';
+  readonly icon: MaterialGlyph;
 }
 
 /** The targets offered by the menu, in menu order. */
@@ -29,21 +28,19 @@ export function targetEntries({
     {
       kind: 'ringtone',
       title: 'Set as ringtone',
-      icon: 'phone_in_talk',
-      variant: 'filled',
+      icon: { name: 'phone_in_talk' },
     } as const,
     ...(notificationTargetEnabled
       ? [
           {
             kind: 'notification',
             title: 'Set as notification',
-            icon: 'announcement',
-            variant: 'outlined',
+            icon: { name: 'announcement', variant: 'outlined' },
           } as const,
         ]
       : []),
     ...(alarmTargetEnabled
-      ? [{ kind: 'alarm', title: 'Set as alarm', icon: 'alarm', variant: 'filled' } as const]
+      ? [{ kind: 'alarm', title: 'Set as alarm', icon: { name: 'alarm' } } as const]
       : []),
   ];
 }
@@ -157,7 +154,7 @@ function TargetMenu({
           onClick={() => onChoose(entry.kind)}
         >
           <ListItemIcon sx={{ color: 'inherit' }}>
-            <MaterialIcon name={entry.icon} variant={entry.variant} />
+            <MaterialIcon {...entry.icon} />
           </ListItemIcon>
           <ListItemText primary={entry.title} />
         </MenuItem>

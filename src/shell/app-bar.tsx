@@ -2,7 +2,7 @@ import { lazy, type ReactNode } from 'react';
 import { OptionalPart } from './screen-boundary';
 import type { ActivityConfig } from '../config/types';
 import type { AppBarAction } from './app-bar-action';
-import { MaterialIcon } from './icons';
+import { MaterialIcon, type FilledGlyph } from './icons';
 import { useNavigator } from './navigator';
 import { useScreenLook } from './screen-look';
 
@@ -20,7 +20,7 @@ export function BarIconButton({
   edge,
 }: {
   label: string;
-  icon: string;
+  icon: FilledGlyph;
   size: number;
   onClick: () => void;
   edge?: 'start';

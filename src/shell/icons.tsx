@@ -1,10 +1,15 @@
 import type { CSSProperties } from 'react';
 import type { IconData } from '../config/types';
+import glyphs from './icon-glyphs.json';
 
-export interface MaterialIconProps {
-  /** Ligature name of the glyph, e.g. "skip_next". */
-  readonly name: string;
-  readonly variant?: 'filled' | 'outlined';
+/**
+ * The icon fonts hold only the glyphs listed in icon-glyphs.json (the build cuts them down to
+ * those), drawn by code point. A glyph the app starts to use is added there.
+ */
+type FontGlyph = keyof typeof glyphs.material.filled;
+type OutlinedGlyph = keyof typeof glyphs.material.outlined;
+
+interface IconLook {
   readonly size?: number;
   readonly color?: string;
   /** Mirror the glyph in right-to-left layouts. */
@@ -12,10 +17,20 @@ export interface MaterialIconProps {
   readonly style?: CSSProperties;
 }
 
+/** A filled glyph by its ligature name. */
+export type FilledGlyph = FontGlyph | ShellGlyph;
+
+/** A glyph and its variant. */
+export type MaterialGlyph =
+  | { readonly name: FilledGlyph; readonly variant?: 'filled' }
+  | { readonly name: OutlinedGlyph; readonly variant: 'outlined' };
+
+export type MaterialIconProps = IconLook & MaterialGlyph;
+
 /**
  * The app bars' glyphs as inline drawings (24-unit grid), so the first screen needs no icon font.
  */
-const SHELL_GLYPHS: Readonly<Record<string, string>> = {
+const SHELL_GLYPHS = {
   info_outline:
     'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
   arrow_back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
@@ -23,9 +38,12 @@ const SHELL_GLYPHS: Readonly<Record<string, string>> = {
   check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
   more_vert:
     'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
-};
+} as const;
+type ShellGlyph = keyof typeof SHELL_GLYPHS;
 
-/** A Material Icons glyph. Its ligature text is hidden from assistive technology. */
+const codePoint = (hex: string) => String.fromCodePoint(parseInt(hex, 16));
+
+/** A Material Icons glyph, hidden from assistive technology. */
 export function MaterialIcon({
   name,
   variant = 'filled',
@@ -34,7 +52,7 @@ export function MaterialIcon({
   mirror,
   style,
 }: MaterialIconProps) {
-  const path = variant === 'filled' ? SHELL_GLYPHS[name] : undefined;
+  const path = variant === 'filled' ? SHELL_GLYPHS[name as ShellGlyph] : undefined;
   if (path)
     return (
       <svg
@@ -73,7 +91,11 @@ export function MaterialIcon({
         ...style,
       }}
     >
-      {name}
+      {codePoint(
+        variant === 'outlined'
+          ? glyphs.material.outlined[name as OutlinedGlyph]
+          : glyphs.material.filled[name as FontGlyph],
+      )}
     </span>
   );
 }
