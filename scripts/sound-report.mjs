@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { analyseAll } from './sound-report/analyse.mjs';
+import { analyseSet } from './sound-report/analyse.mjs';
 import { measureJunctions } from './sound-report/junctions.mjs';
 import { junctionsPng } from './sound-report/pictures.mjs';
 import { setRows, trackRows } from './sound-report/targets.mjs';
@@ -38,12 +38,20 @@ if (missing.length) {
 }
 
 const started = performance.now();
-const results = await analyseAll(jobs);
+const { results } = await analyseSet(jobs);
 mkdirSync(out, { recursive: true });
 
+const mark = (r) => (r.ok ? 'ok' : r.pending ? '✗ pending' : 'MISSED');
+const cross = (r) => (r.ok ? '' : r.pending ? ' ✗p' : ' ✗');
+let missed = 0;
+let pending = 0;
+const count = (rows) => {
+  missed += rows.filter((x) => !x.ok && !x.pending).length;
+  pending += rows.filter((x) => x.pending).length;
+};
 const table = (title, rows) => {
   const head = ['figure', 'value', 'target', ''];
-  const cells = rows.map((r) => [r.figure, r.shown, r.target, r.ok ? 'ok' : 'MISSED']);
+  const cells = rows.map((r) => [r.figure, r.shown, r.target, mark(r)]);
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c) => `| ${c.map((v, i) => v.padEnd(widths[i])).join(' | ')} |`;
   return [
@@ -54,11 +62,10 @@ const table = (title, rows) => {
   ].join('\n');
 };
 
-let missed = 0;
 const report = { tracks: [], set: [] };
 for (const r of results) {
   const rows = trackRows(r.title, r.figures, r.file);
-  missed += rows.filter((x) => !x.ok).length;
+  count(rows);
   console.log(table(`${r.title}  (${path.basename(r.path)})`, rows));
   const picture = `${path.basename(r.path, '.mp3')}.png`;
   if (r.png) writeFileSync(path.join(out, picture), r.png);
@@ -97,6 +104,20 @@ const SHORT = {
   'median tonal episode': 'tonal med',
   'longest tonal episode': 'tonal max',
   'tonal pitch movement': 'st/s',
+  'gusts per minute, second count': 'gusts 2',
+  'tilt 125–8000 Hz': 'tilt',
+  '4–10 kHz over 1–4 kHz': 'hi/mid',
+  '4–10 kHz swell at 0.125 Hz': 'hi swell',
+  '4–8 kHz level spread': '4–8k P10–90',
+  'debris grains': 'debris',
+  'empty granules': 'empty gr',
+  'codec band limit': 'band kHz',
+  'noise shared with another title': 'shared',
+  'howl pitch spread': 'howl st',
+  'howl rise in gusts': 'rise',
+  'howl jitter': 'cents',
+  'howl peak width': 'width',
+  'howl partials at once': 'partials',
 };
 const overview = report.tracks.map((t) => {
   const cells = { track: t.title };
@@ -106,7 +127,7 @@ const overview = report.tracks.map((t) => {
       cells[key] = `${String(r.shown)
         .replace(/ (LUFS|LU|dBTP|dB|s|Hz|dB\/oct|st\/s|%)( |$).*/, '$2')
         .replace(/ at .*/, '')
-        .trim()}${r.ok ? '' : ' ✗'}`;
+        .trim()}${cross(r)}`;
   }
   return cells;
 });
@@ -126,12 +147,12 @@ console.log(grid('All tracks', ['track', ...Object.values(SHORT)], overview));
 if (!only) {
   const junctions = measureJunctions(results);
   const rows = setRows(results, junctions);
-  missed += rows.filter((x) => !x.ok).length;
+  count(rows);
   // One line per junction, its targets in the heading.
   const byJunction = new Map();
   for (const r of rows.filter((x) => x.junction)) {
     const cells = byJunction.get(r.junction) ?? { junction: r.junction };
-    cells[`${r.column} (${r.target})`] = `${r.shown}${r.ok ? '' : ' ✗'}`;
+    cells[`${r.column} (${r.target})`] = `${r.shown}${cross(r)}`;
     byJunction.set(r.junction, cells);
   }
   const records = [...byJunction.values()];
@@ -148,8 +169,11 @@ if (!only) {
 }
 writeFileSync(path.join(out, 'report.json'), JSON.stringify(report, null, 1) + '\n');
 const seconds = ((performance.now() - started) / 1000).toFixed(1);
+const pendingNote = pending
+  ? `, ${pending} pending target(s) missed (marked ✗p, see PENDING in targets.mjs)`
+  : '';
 console.log(
-  `\n${results.length} track(s) in ${seconds} s; ${missed ? `${missed} target(s) MISSED` : 'every target met'}. ` +
+  `\n${results.length} track(s) in ${seconds} s; ${missed ? `${missed} target(s) MISSED` : 'every enforced target met'}${pendingNote}. ` +
     `JSON${pictures ? ' and spectrograms' : ''} in ${path.relative(process.cwd(), out) || '.'}/`,
 );
 if (missed) process.exitCode = 1;

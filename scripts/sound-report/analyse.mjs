@@ -11,9 +11,12 @@ import {
   readId3Frames,
   scanFrames,
 } from '../assets/audio/encode.mjs';
+import { character } from './character.mjs';
 import { trackEnds } from './junctions.mjs';
-import { measure } from './measure.mjs';
+import { binHz, measure } from './measure.mjs';
 import { spectrogramPng } from './pictures.mjs';
+import { sharedNoise, whitenedBand } from './shared-noise.mjs';
+import { groupsOf } from './targets.mjs';
 
 /** What the file says about itself: format, tag and gapless header, checked. */
 function fileFacts(bytes, title, artist, decodedSamples) {
@@ -74,10 +77,12 @@ export async function analyseFile({ path, title, artist, picture }) {
       `${path}: decoded ${decoded.channelData.length} channels, ${decoded.samplesDecoded} samples`,
     );
   const channels = decoded.channelData.map((c) => c.subarray(0, decoded.samplesDecoded));
-  const { momentary, ...figures } = measure(channels);
+  const { momentary, power, ...figures } = measure(channels);
+  figures.character = character(channels, { momentary, power }, groupsOf(title));
   const file = fileFacts(bytes, title, artist, decoded.samplesDecoded);
   const png = picture ? await spectrogramPng(channels, momentary, title) : null;
-  return { title, path, bytes: bytes.length, figures, file, png, ends: trackEnds(channels) };
+  const whitened = channels.map((x) => whitenedBand(x, power, binHz));
+  return { title, path, bytes: bytes.length, figures, file, png, ends: trackEnds(channels), whitened };
 }
 
 if (!isMainThread)
@@ -112,4 +117,22 @@ export async function analyseAll(jobs, { workers = Math.min(8, os.availableParal
   };
   await Promise.all(Array.from({ length: Math.min(workers, jobs.length) }, run));
   return results;
+}
+
+/**
+ * Analyses every job and then the set: each track's figures get the noise it shares with any
+ * other title analysed (`figures.sharedNoise`: the strongest such pair). Returns the results and
+ * every pair, the strongest first.
+ */
+export async function analyseSet(jobs) {
+  const results = await analyseAll(jobs);
+  const pairs = results.length > 1 ? await sharedNoise(results) : [];
+  for (const r of results) {
+    const own = pairs.find((p) => p.titles.includes(r.title));
+    r.figures.sharedNoise = own
+      ? { ...own, other: own.titles.find((t) => t !== r.title) }
+      : { r: 0, other: null, channels: '', offsetSeconds: 0 };
+    delete r.whitened;
+  }
+  return { results, pairs };
 }

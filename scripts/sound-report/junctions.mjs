@@ -98,6 +98,77 @@ function sampleStep(channels, join) {
   return step / (wind || 1e-30);
 }
 
+/** RBJ biquad coefficients of a Butterworth section (`q` = 0.7071) or either half of a 4th order. */
+function biquad(type, hz, q) {
+  const w = (2 * Math.PI * hz) / RATE;
+  const alpha = Math.sin(w) / (2 * q);
+  const c = Math.cos(w);
+  const a0 = 1 + alpha;
+  const b = type === 'lp' ? [(1 - c) / 2, 1 - c, (1 - c) / 2] : [(1 + c) / 2, -(1 + c), (1 + c) / 2];
+  return { b: b.map((v) => v / a0), a: [(-2 * c) / a0, (1 - alpha) / a0] };
+}
+// 2–8 kHz: fourth-order Butterworth high- and low-pass, two sections each.
+const HIGHS_FILTER = [
+  biquad('hp', 2000, 0.5412),
+  biquad('hp', 2000, 1.3066),
+  biquad('lp', 8000, 0.5412),
+  biquad('lp', 8000, 1.3066),
+];
+
+/** `x` through the 2–8 kHz band-pass, causally, in the order given. */
+function highs28(x) {
+  let y = Float64Array.from(x);
+  for (const { b, a } of HIGHS_FILTER) {
+    const out = new Float64Array(y.length);
+    let x1 = 0;
+    let x2 = 0;
+    let y1 = 0;
+    let y2 = 0;
+    for (let i = 0; i < y.length; i++) {
+      const v = b[0] * y[i] + b[1] * x1 + b[2] * x2 - a[0] * y1 - a[1] * y2;
+      x2 = x1;
+      x1 = y[i];
+      y2 = y1;
+      y1 = v;
+      out[i] = v;
+    }
+    y = out;
+  }
+  return y;
+}
+
+/** Seconds next to the join, and the stretch of the same side it is held against. */
+const EDGE_SECONDS = 0.005;
+const EDGE_REFERENCE = [0.1, 0.5];
+
+/**
+ * The highs at the very edge of one side of a join: the 2–8 kHz power of the 5 ms next to the
+ * join against that of 0.1–0.5 s away on the same side (dB), each side filtered towards the join
+ * from its own samples only. `side` holds the channels with the join at their end; a head is
+ * passed reversed. A seamless cut reads about 0 dB; a fade at the join reads its dip.
+ */
+export function edgeHighsDb(side) {
+  const n = side[0].length;
+  const from = Math.max(0, n - Math.round((EDGE_REFERENCE[1] + 0.1) * RATE));
+  let edge = 0;
+  let reference = 0;
+  const e = Math.round(EDGE_SECONDS * RATE);
+  const [r0, r1] = EDGE_REFERENCE.map((s) => Math.round(s * RATE));
+  for (const x of side) {
+    const y = highs28(x.subarray(from));
+    const m = y.length;
+    for (let i = m - e; i < m; i++) edge += y[i] * y[i];
+    for (let i = m - r1; i < m - r0; i++) reference += y[i] * y[i];
+  }
+  return 10 * Math.log10(edge / e / (reference / (r1 - r0)) + 1e-30);
+}
+
+/** The edge figure of a join: the lower of its two sides (dB). */
+export function joinEdgeDb(tail, head) {
+  const reversed = head.map((x) => Float32Array.from(x).reverse());
+  return Math.min(edgeHighsDb(tail), edgeHighsDb(reversed));
+}
+
 /**
  * Figures of the join of `tail` (the end of one track, stereo) to `head` (the start of the next),
  * each at least 0.5 s long: the dips over 400 ms and 100 ms (LU), the highs (dB) and the sample
@@ -123,6 +194,7 @@ export function measureJunction(tail, head) {
     dipShort: dip(subs, join / HOP, 0.1),
     highsDb: highs(joined, join),
     sampleStep: sampleStep(joined, join),
+    edgeDb: joinEdgeDb(tail, head),
   };
 }
 

@@ -51,7 +51,8 @@ function loudnessRange(shortTerm) {
   return percentile(gated, 0.95) - percentile(gated, 0.1);
 }
 
-const movingAverage = (x, half) => {
+/** Running mean over 2·half + 1 values (fewer at the ends). */
+export const movingAverage = (x, half) => {
   const out = new Float64Array(x.length);
   const prefix = new Float64Array(x.length + 1);
   for (let i = 0; i < x.length; i++) prefix[i + 1] = prefix[i] + x[i];
@@ -206,7 +207,7 @@ export function longTermSpectrum(channels) {
   };
 }
 
-const binHz = RATE / SPECTRUM_SIZE;
+export const binHz = RATE / SPECTRUM_SIZE;
 
 function spectralShape(power) {
   let total = 0;
@@ -217,10 +218,21 @@ function spectralShape(power) {
     moment += power[k] * k * binHz;
     if (k * binHz < 40) sub += power[k];
   }
-  // Slope of the power density against octaves, third-octave bands from 200 Hz to 8 kHz.
+  return {
+    centroidHz: moment / total,
+    slopeDbPerOctave: spectralSlope(power, 200, 8000),
+    below40Db: db(sub / total),
+  };
+}
+
+/**
+ * Slope of the power density against octaves (dB/octave): a line through the mean density of the
+ * third-octave bands whose centres lie from `loHz` to `hiHz`.
+ */
+export function spectralSlope(power, loHz, hiHz) {
   const xs = [];
   const ys = [];
-  for (let n = -7; n <= 9; n++) {
+  for (let n = Math.round(3 * Math.log2(loHz / 1000)); n <= Math.round(3 * Math.log2(hiHz / 1000)); n++) {
     const fc = 1000 * Math.pow(2, n / 3);
     const lo = Math.ceil(fc / Math.pow(2, 1 / 6) / binHz);
     const hi = Math.floor((fc * Math.pow(2, 1 / 6)) / binHz);
@@ -237,7 +249,7 @@ function spectralShape(power) {
     num += (xs[i] - mx) * (ys[i] - my);
     den += (xs[i] - mx) ** 2;
   }
-  return { centroidHz: moment / total, slopeDbPerOctave: num / den, below40Db: db(sub / total) };
+  return num / den;
 }
 
 /** The narrowest, strongest bump of the long-term spectrum: level over its third-octave median. */
@@ -387,6 +399,7 @@ export function measure(channels) {
     selfSimilarity: selfSimilarity(channels),
     head: edge(0),
     tail: edge(subs.length - 30),
+    power,
     tonal: {
       perMinute: tonal.episodes.length / minutes,
       share: tonal.tonalShare,

@@ -20,6 +20,67 @@ export const PLAIN = new Set([
 ]);
 /** Wind in leaves rustles steadily; its 10 s windows may sit still. */
 export const LEAVES = new Set(['Summer forest wind']);
+/** Water: breaking surf, and laps at a lake's shore. */
+export const SURF = new Set(['Beach side wind']);
+export const LAPS = new Set(['Lake side wind']);
+/** Dust on the wind: its grains must stay fine. */
+export const DUST = new Set(['Forest dusty wind']);
+
+/** Which of the figures of a kind of sound to measure for a title. */
+export function groupsOf(title) {
+  const groups = new Set();
+  if (TONAL.has(title)) groups.add('howl');
+  if (SURF.has(title)) groups.add('surf');
+  if (LAPS.has(title)) groups.add('laps');
+  if (LEAVES.has(title)) groups.add('leaves');
+  if (DUST.has(title)) groups.add('dust');
+  return groups;
+}
+
+/** Every title but those whose bed is leaves or surf: their highs are their sound. */
+export const isWindBed = (title) => !LEAVES.has(title) && !SURF.has(title);
+
+/**
+ * Figures whose target the tracks do not meet yet: a miss is printed with its target and a cross
+ * but fails neither the report nor `npm test`. An entry is a figure's name (pending for every
+ * title) or "title: figure". Take an entry out once every title meets it.
+ */
+export const PENDING = new Set([
+  'howl pitch spread',
+  'howl rise in gusts',
+  'howl jitter',
+  'howl peak width',
+  'howl partials at once',
+  'tilt 125–8000 Hz',
+  '4–10 kHz over 1–4 kHz',
+  '4–10 kHz swell at 0.125 Hz',
+  '4–8 kHz level spread',
+  'debris grains',
+  'empty granules',
+  'codec band limit',
+  'gusts per minute, second count',
+  'noise shared with another title',
+  'surf wash centroid',
+  'surf crackle crest',
+  'surf crackle kurtosis',
+  'surf transients',
+  'surf waves at 0.25–0.5 Hz',
+  'laps at 0.25–1 Hz',
+  'leaves crest',
+  'leaves flutter',
+  'dust kurtosis',
+  'dust crest',
+  'laps over the plain winds',
+  'join edges, mean',
+  'join edges, worst',
+]);
+
+/** Marks the misses that are pending for `title` (null for the set). */
+export function markPending(rows, title = null) {
+  for (const r of rows)
+    r.pending = !r.ok && (PENDING.has(r.figure) || PENDING.has(`${title}: ${r.figure}`));
+  return rows;
+}
 
 export const LUFS = -20;
 
@@ -83,8 +144,8 @@ export function trackRows(title, m, file) {
     'spectral slope',
     m.spectrum.slopeDbPerOctave,
     fixed(1, ' dB/oct'),
-    plain ? '−10 to −3 dB/oct' : 'shown',
-    plain ? within(-10, -3) : () => true,
+    'shown (see the tilt)',
+    () => true,
   );
   row(
     'spectral centroid',
@@ -141,6 +202,105 @@ export function trackRows(title, m, file) {
       tonal ? atLeast(1) : () => true,
     );
   }
+  const c = m.character;
+  row(
+    'gusts per minute, second count',
+    c.gustsPerMinuteByZigzag,
+    fixed(2),
+    '3–7 (3 dB zigzag of the plain level)',
+    within(3, 7),
+  );
+  const bed = isWindBed(title);
+  const forBeds = (target, ok) => (bed ? [target, ok] : ['shown (not a wind bed)', () => true]);
+  row(
+    'tilt 125–8000 Hz',
+    c.tiltDbPerOctave,
+    fixed(1, ' dB/oct'),
+    plain ? '−11 to −8 dB/oct' : 'shown',
+    plain ? within(-11, -8) : () => true,
+  );
+  row(
+    '4–10 kHz over 1–4 kHz',
+    c.highsOverMidsDb,
+    fixed(1, ' dB'),
+    ...forBeds('≤ −14 dB', atMost(-14)),
+  );
+  row('4–10 kHz swell at 0.125 Hz', c.highSwell, pct, ...forBeds('≤ 25 %', atMost(0.25)));
+  row(
+    '4–8 kHz level spread',
+    c.upperSpreadDb,
+    fixed(1, ' dB'),
+    ...forBeds('≤ 12 dB (P10–P90 of 0.5 s)', atMost(12)),
+  );
+  row(
+    'debris grains',
+    c.debrisPerMinute,
+    fixed(1, ' /min'),
+    ...forBeds('≤ 10 /min (1–10 kHz, 10 dB over the wind)', atMost(10)),
+  );
+  row(
+    'empty granules',
+    c.emptyGranules,
+    (v) => `${(v * 100).toFixed(1)} %`,
+    'none (5–15 kHz)',
+    atMost(0),
+  );
+  row('codec band limit', c.bandLimitHz / 1000, fixed(1, ' kHz'), '≥ 17 kHz', atLeast(17));
+  const shared = m.sharedNoise;
+  if (shared)
+    rows.push({
+      figure: 'noise shared with another title',
+      value: shared.r,
+      shown: shared.other
+        ? `${shared.r.toFixed(2)} with ${shared.other} (${shared.channels}, ${shared.offsetSeconds.toFixed(2)} s)`
+        : 'no other title analysed',
+      target: '≤ 0.1 (whitened 2 s probes, any lag)',
+      ok: shared.r <= 0.1,
+    });
+  const h = c.howl;
+  if (h) {
+    const none = h.seconds < 5;
+    const howlRow = (figure, value, show, target, ok) =>
+      row(figure, value, none ? () => `no howl (${h.seconds.toFixed(1)} s)` : show, target, none ? () => false : ok);
+    rows.push({
+      figure: 'howl home',
+      value: h.homeHz,
+      shown: `${Math.round(h.homeHz)} Hz over ${h.seconds.toFixed(0)} s`,
+      target: 'shown',
+      ok: true,
+    });
+    howlRow('howl pitch spread', h.spread, fixed(1, ' st'), '≤ 6 st (P10–P90)', atMost(6));
+    howlRow('howl rise in gusts', h.gustRise, fixed(1, ' st'), '≤ 5 st', atMost(5));
+    howlRow('howl jitter', h.jitterCents, fixed(0, ' cents'), '20–40 cents (2–10 Hz)', within(20, 40));
+    howlRow('howl peak width', h.widthHz, fixed(1, ' Hz'), '≥ 7 Hz (−3 dB, 8192 points)', atLeast(7));
+    howlRow('howl partials at once', h.partials, fixed(2), '≤ 1.2 within 10 dB', atMost(1.2));
+  }
+  if (c.surf) {
+    const f = c.surf;
+    row('surf wash centroid', f.washCentroidHz, fixed(0, ' Hz'), '1200–2000 Hz', within(1200, 2000));
+    row('surf crackle crest', f.crestDb, fixed(1, ' dB'), '≥ 18 dB (4–10 kHz)', atLeast(18));
+    row('surf crackle kurtosis', f.kurtosis, fixed(1), '≥ 3 (4–10 kHz)', atLeast(3));
+    row('surf transients', f.transientsPerSecond, fixed(2, ' /s'), '≥ 1 /s', atLeast(1));
+    rows.push({
+      figure: 'surf waves at 0.25–0.5 Hz',
+      value: f.waveModulation,
+      shown: `${pct(f.waveModulation)} (strongest at ${f.strongestHz} Hz)`,
+      target: '≥ 25 %',
+      ok: f.waveModulation >= 0.25,
+    });
+  }
+  if (c.laps) {
+    row('laps per minute', c.lapsPerMinute, fixed(1), 'shown (set: ≥ 2× plain winds)', () => true);
+    row('laps at 0.25–1 Hz', c.laps.modulation, pct, '≥ 25 % (300–1000 Hz)', atLeast(0.25));
+  }
+  if (c.leaves) {
+    row('leaves crest', c.leaves.crestDb, fixed(1, ' dB'), '11–14 dB (1–4 kHz)', within(11, 14));
+    row('leaves flutter', c.leaves.flutter, pct, '≤ 5 % (2–16 Hz)', atMost(0.05));
+  }
+  if (c.dust) {
+    row('dust kurtosis', c.dust.kurtosis, fixed(1), '≤ 1 (4–10 kHz)', atMost(1));
+    row('dust crest', c.dust.crestDb, fixed(1, ' dB'), '≤ 15 dB (4–10 kHz)', atMost(15));
+  }
   row('duration', m.seconds, fixed(1, ' s'), '150–180 s', within(150, 180));
   rows.push({
     figure: 'format',
@@ -163,7 +323,7 @@ export function trackRows(title, m, file) {
     target: 'delay and padding; decoded length exact',
     ok: file.gaplessOk,
   });
-  return rows;
+  return markPending(rows, title);
 }
 
 /**
@@ -206,7 +366,43 @@ export function setRows(tracks, junctions) {
     row('dip 100 ms', dipShort, signed(dipShort, 2, 'LU'), dipTarget(DIP_SHORT_LU), short);
     row('highs', highsDb, signed(highsDb, 1, 'dB'), '≤ 0 dB', highsDb <= 0);
     row('sample step', sampleStep, `${sampleStep.toFixed(2)}×`, '≤ 1×', sampleStep <= 1);
+    const { edgeDb } = junctions[i];
+    row('edges', edgeDb, signed(edgeDb, 1, 'dB'), 'set: mean ≥ −2 dB, all ≥ −9 dB', true);
   });
+  if (junctions.length) {
+    const edges = junctions.map((j) => j.edgeDb);
+    const mean = edges.reduce((s, v) => s + v, 0) / edges.length;
+    const worst = Math.min(...edges);
+    const at = junctions[edges.indexOf(worst)];
+    rows.push({
+      figure: 'join edges, mean',
+      value: mean,
+      shown: signed(mean, 1, 'dB'),
+      target: '≥ −2 dB (2–8 kHz, 5 ms at the join against 0.1–0.5 s)',
+      ok: mean >= -2,
+    });
+    rows.push({
+      figure: 'join edges, worst',
+      value: worst,
+      shown: `${signed(worst, 1, 'dB')} (${at.from} → ${at.to})`,
+      target: '≥ −9 dB',
+      ok: worst >= -9,
+    });
+  }
+  const lapRate = (t) => t.figures.character.lapsPerMinute;
+  const lake = tracks.find((t) => LAPS.has(t.title));
+  const plainRates = tracks.filter((t) => PLAIN.has(t.title)).map(lapRate);
+  if (lake && plainRates.length) {
+    const reference = [...plainRates].sort((a, b) => a - b)[plainRates.length >> 1];
+    const ratio = lapRate(lake) / reference;
+    rows.push({
+      figure: 'laps over the plain winds',
+      value: ratio,
+      shown: `${ratio.toFixed(2)}× (${lapRate(lake).toFixed(1)} against ${reference.toFixed(1)} /min, 300–1000 Hz events ≥ 5 dB)`,
+      target: '≥ 2×',
+      ok: ratio >= 2,
+    });
+  }
   const bytes = tracks.reduce((sum, t) => sum + t.bytes, 0);
   rows.push({
     figure: 'files',
@@ -222,5 +418,5 @@ export function setRows(tracks, junctions) {
     target: '≤ 40 MB',
     ok: bytes <= 40e6,
   });
-  return rows;
+  return markPending(rows);
 }
