@@ -82,7 +82,16 @@ export async function analyseFile({ path, title, artist, picture }) {
   const file = fileFacts(bytes, title, artist, decoded.samplesDecoded);
   const png = picture ? await spectrogramPng(channels, momentary, title) : null;
   const whitened = channels.map((x) => whitenedBand(x, power, binHz));
-  return { title, path, bytes: bytes.length, figures, file, png, ends: trackEnds(channels), whitened };
+  return {
+    title,
+    path,
+    bytes: bytes.length,
+    figures,
+    file,
+    png,
+    ends: trackEnds(channels),
+    whitened,
+  };
 }
 
 if (!isMainThread)

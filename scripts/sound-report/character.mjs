@@ -96,7 +96,9 @@ export function character(channels, { momentary, power }, groups = new Set()) {
   const minutes = n / RATE / 60;
   const names = Object.keys(BANDS);
   const perChannel = channels.map((x) => bandEnvelopes(x, Object.values(BANDS)));
-  const band = Object.fromEntries(names.map((name, i) => [name, add(perChannel[0][i], perChannel[1][i])]));
+  const band = Object.fromEntries(
+    names.map((name, i) => [name, add(perChannel[0][i], perChannel[1][i])]),
+  );
   const fine = channels.map((x) =>
     bandEnvelopes(
       x,
@@ -118,8 +120,7 @@ export function character(channels, { momentary, power }, groups = new Set()) {
     highsOverMidsDb: db(total(band.highs) / total(band.mids)),
     highSwell: modulationDepth(band.highs, FRAME_HZ, 0.125 / Math.SQRT2, 0.125 * Math.SQRT2),
     upperSpreadDb: spreadDb(pool(band.upper, 50)),
-    debrisPerMinute:
-      standingEvents(fineBroad, GRAINS) / minutes,
+    debrisPerMinute: standingEvents(fineBroad, GRAINS) / minutes,
     lapsPerMinute: prominentPeaks(lapLevels, 5).length / minutes,
     bandLimitHz: bandLimitHz(power, binHz),
     emptyGranules: emptyGranuleShare(channels),
@@ -136,8 +137,7 @@ export function character(channels, { momentary, power }, groups = new Set()) {
       waves: waves.length,
       washCentroidHz: centroid(channels, wash),
       ...peakiness(highs),
-      transientsPerSecond:
-        standingEvents(fineHighs, GRAINS) / (n / RATE),
+      transientsPerSecond: standingEvents(fineHighs, GRAINS) / (n / RATE),
       waveModulation: modulationDepth(band.all, FRAME_HZ, 0.25, 0.5),
       strongestHz: strongest.hz,
     };

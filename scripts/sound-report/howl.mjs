@@ -110,7 +110,9 @@ export function howl([left, right], level) {
   const pitches = howling.map((f) => semitones(f.top.hz));
   const home = median(pitches);
   // Loudness at the frame's centre: the loudest quarter of howl frames against the quietest.
-  const loud = howling.map((f) => level[Math.min(level.length - 1, Math.floor((f.at + SIZE / 2) / 4410))]);
+  const loud = howling.map(
+    (f) => level[Math.min(level.length - 1, Math.floor((f.at + SIZE / 2) / 4410))],
+  );
   const high = percentile(loud, 0.75);
   const low = percentile(loud, 0.25);
   const inGusts = pitches.filter((_, i) => loud[i] >= high);
@@ -142,7 +144,10 @@ function jitter(mono, howling) {
   let run = [];
   for (const f of howling) {
     const last = run[run.length - 1];
-    if (last && (f.at - last.at !== HOP || Math.abs(semitones(f.top.hz) - semitones(last.top.hz)) > 1)) {
+    if (
+      last &&
+      (f.at - last.at !== HOP || Math.abs(semitones(f.top.hz) - semitones(last.top.hz)) > 1)
+    ) {
       runs.push(run);
       run = [];
     }

@@ -104,7 +104,8 @@ function biquad(type, hz, q) {
   const alpha = Math.sin(w) / (2 * q);
   const c = Math.cos(w);
   const a0 = 1 + alpha;
-  const b = type === 'lp' ? [(1 - c) / 2, 1 - c, (1 - c) / 2] : [(1 + c) / 2, -(1 + c), (1 + c) / 2];
+  const b =
+    type === 'lp' ? [(1 - c) / 2, 1 - c, (1 - c) / 2] : [(1 + c) / 2, -(1 + c), (1 + c) / 2];
   return { b: b.map((v) => v / a0), a: [(-2 * c) / a0, (1 - alpha) / a0] };
 }
 // 2–8 kHz: fourth-order Butterworth high- and low-pass, two sections each.

@@ -232,7 +232,11 @@ function spectralShape(power) {
 export function spectralSlope(power, loHz, hiHz) {
   const xs = [];
   const ys = [];
-  for (let n = Math.round(3 * Math.log2(loHz / 1000)); n <= Math.round(3 * Math.log2(hiHz / 1000)); n++) {
+  for (
+    let n = Math.round(3 * Math.log2(loHz / 1000));
+    n <= Math.round(3 * Math.log2(hiHz / 1000));
+    n++
+  ) {
     const fc = 1000 * Math.pow(2, n / 3);
     const lo = Math.ceil(fc / Math.pow(2, 1 / 6) / binHz);
     const hi = Math.floor((fc * Math.pow(2, 1 / 6)) / binHz);

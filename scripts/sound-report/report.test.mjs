@@ -119,8 +119,20 @@ describe('howl figures', () => {
   const cents = (c) => Math.pow(2, c / 1200);
 
   it.each([
-    { name: 'a pure tone on a bin', pitch: () => 100 * bin, width: [5.2, 5.5], jitter: [0, 3], partials: 1 },
-    { name: 'a pure tone between bins', pitch: () => 100.5 * bin, width: [5.5, 6.7], jitter: [0, 3], partials: 1 },
+    {
+      name: 'a pure tone on a bin',
+      pitch: () => 100 * bin,
+      width: [5.2, 5.5],
+      jitter: [0, 3],
+      partials: 1,
+    },
+    {
+      name: 'a pure tone between bins',
+      pitch: () => 100.5 * bin,
+      width: [5.5, 6.7],
+      jitter: [0, 3],
+      partials: 1,
+    },
     {
       name: 'a tone jittering ±30 cents at 5 Hz',
       pitch: (t) => 1000 * cents(30 * Math.sin(2 * Math.PI * 5 * t)),
@@ -128,7 +140,14 @@ describe('howl figures', () => {
       jitter: [18, 26],
       partials: 1,
     },
-    { name: 'a 1:2:3 stack', pitch: () => 300, ratios: [1, 2, 3], width: [5, 7], jitter: [0, 3], partials: 3 },
+    {
+      name: 'a 1:2:3 stack',
+      pitch: () => 300,
+      ratios: [1, 2, 3],
+      width: [5, 7],
+      jitter: [0, 3],
+      partials: 3,
+    },
   ])('read $name', ({ pitch, ratios, width, jitter, partials }) => {
     const h = howl(voice(pitch, ratios), still);
     expect(h.seconds).toBeGreaterThan(19);
@@ -144,7 +163,11 @@ describe('howl figures', () => {
     const level = Float64Array.from({ length: 300 }, (_, i) => (i % 100 < 50 ? -14 : -26));
     const loud = (t) => level[Math.floor(t * 10)] > -20;
     const h = howl(
-      voice((t) => 500 * Math.pow(2, (3 * Math.sin(2 * Math.PI * 0.37 * t) + (loud(t) ? 4 : 0)) / 12), [1], 30),
+      voice(
+        (t) => 500 * Math.pow(2, (3 * Math.sin(2 * Math.PI * 0.37 * t) + (loud(t) ? 4 : 0)) / 12),
+        [1],
+        30,
+      ),
       level,
     );
     expect(h.homeHz).toBeGreaterThan(500);
@@ -159,7 +182,10 @@ describe('howl figures', () => {
 
 describe('band figures', () => {
   it('read the depth of a swell at its rate and nothing at others', () => {
-    const swell = Float64Array.from({ length: 16000 }, (_, i) => (1 + 0.3 * Math.cos((2 * Math.PI * 0.125 * i) / 100)) ** 2);
+    const swell = Float64Array.from(
+      { length: 16000 },
+      (_, i) => (1 + 0.3 * Math.cos((2 * Math.PI * 0.125 * i) / 100)) ** 2,
+    );
     expect(modulationDepth(swell, 100, 0.088, 0.177)).toBeCloseTo(0.3, 2);
     expect(modulationDepth(swell, 100, 0.25, 0.5)).toBeLessThan(0.01);
   });
@@ -179,7 +205,10 @@ describe('band figures', () => {
     expect(sharp.crestDb).toBeGreaterThan(18);
     expect(sharp.kurtosis).toBeGreaterThan(3);
     const events = (x) =>
-      standingEvents(bandEnvelopes(x, [[4000, 10000]], { size: 256, hop: 128 })[0], { standDb: 10, aroundFrames: 172 });
+      standingEvents(bandEnvelopes(x, [[4000, 10000]], { size: 256, hop: 128 })[0], {
+        standDb: 10,
+        aroundFrames: 172,
+      });
     expect(events(plain)).toBe(0);
     expect(events(crackle)).toBeGreaterThanOrEqual(38);
     expect(events(crackle)).toBeLessThanOrEqual(40);
@@ -234,9 +263,30 @@ describe('junctions', () => {
   };
 
   it.each([
-    { name: '10 ms fades', seconds: 0.01, long: [-1, 0.3], short: [-2, -0.3], click: false, edge: [-16, -9] },
-    { name: '300 ms fades', seconds: 0.3, long: [-10, -5], short: [-40, -20], click: false, edge: [-99, -30] },
-    { name: 'a cut without fades', seconds: 0, long: [-1, 0.3], short: [-1.5, 0.3], click: true, edge: [-3, 3] },
+    {
+      name: '10 ms fades',
+      seconds: 0.01,
+      long: [-1, 0.3],
+      short: [-2, -0.3],
+      click: false,
+      edge: [-16, -9],
+    },
+    {
+      name: '300 ms fades',
+      seconds: 0.3,
+      long: [-10, -5],
+      short: [-40, -20],
+      click: false,
+      edge: [-99, -30],
+    },
+    {
+      name: 'a cut without fades',
+      seconds: 0,
+      long: [-1, 0.3],
+      short: [-1.5, 0.3],
+      click: true,
+      edge: [-3, 3],
+    },
   ])('join two winds with $name', ({ seconds, long, short, click, edge }) => {
     const j = measureJunction(faded(pair(3, 10, dark), seconds), faded(pair(3, 20, dark), seconds));
     expect(j.edgeDb).toBeGreaterThan(edge[0]);

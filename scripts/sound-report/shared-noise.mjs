@@ -133,7 +133,10 @@ if (!isMainThread && workerData?.role === 'shared-noise')
  * any channel of the other. `tracks` carry `title` and `whitened` (one array per channel).
  * Returns one record per pair, the strongest first.
  */
-export async function sharedNoise(tracks, { workers = Math.min(8, os.availableParallelism()) } = {}) {
+export async function sharedNoise(
+  tracks,
+  { workers = Math.min(8, os.availableParallelism()) } = {},
+) {
   const names = ['L', 'R'];
   const probes = tracks.flatMap((t, ti) =>
     t.whitened.flatMap((w, c) => probesOf(w).map((p) => ({ ...p, track: ti, channel: c }))),
@@ -156,7 +159,10 @@ export async function sharedNoise(tracks, { workers = Math.min(8, os.availablePa
         const found = await new Promise((resolve, reject) => {
           worker.once('message', resolve);
           worker.once('error', reject);
-          worker.postMessage({ target: job.target, probes: job.probes.map((p) => ({ samples: p.samples })) });
+          worker.postMessage({
+            target: job.target,
+            probes: job.probes.map((p) => ({ samples: p.samples })),
+          });
         });
         found.forEach(({ r, at }, i) => {
           const probe = job.probes[i];

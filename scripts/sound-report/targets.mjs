@@ -261,7 +261,13 @@ export function trackRows(title, m, file) {
   if (h) {
     const none = h.seconds < 5;
     const howlRow = (figure, value, show, target, ok) =>
-      row(figure, value, none ? () => `no howl (${h.seconds.toFixed(1)} s)` : show, target, none ? () => false : ok);
+      row(
+        figure,
+        value,
+        none ? () => `no howl (${h.seconds.toFixed(1)} s)` : show,
+        target,
+        none ? () => false : ok,
+      );
     rows.push({
       figure: 'howl home',
       value: h.homeHz,
@@ -271,13 +277,31 @@ export function trackRows(title, m, file) {
     });
     howlRow('howl pitch spread', h.spread, fixed(1, ' st'), '≤ 6 st (P10–P90)', atMost(6));
     howlRow('howl rise in gusts', h.gustRise, fixed(1, ' st'), '≤ 5 st', atMost(5));
-    howlRow('howl jitter', h.jitterCents, fixed(0, ' cents'), '20–40 cents (2–10 Hz)', within(20, 40));
-    howlRow('howl peak width', h.widthHz, fixed(1, ' Hz'), '≥ 7 Hz (−3 dB, 8192 points)', atLeast(7));
+    howlRow(
+      'howl jitter',
+      h.jitterCents,
+      fixed(0, ' cents'),
+      '20–40 cents (2–10 Hz)',
+      within(20, 40),
+    );
+    howlRow(
+      'howl peak width',
+      h.widthHz,
+      fixed(1, ' Hz'),
+      '≥ 7 Hz (−3 dB, 8192 points)',
+      atLeast(7),
+    );
     howlRow('howl partials at once', h.partials, fixed(2), '≤ 1.2 within 10 dB', atMost(1.2));
   }
   if (c.surf) {
     const f = c.surf;
-    row('surf wash centroid', f.washCentroidHz, fixed(0, ' Hz'), '1200–2000 Hz', within(1200, 2000));
+    row(
+      'surf wash centroid',
+      f.washCentroidHz,
+      fixed(0, ' Hz'),
+      '1200–2000 Hz',
+      within(1200, 2000),
+    );
     row('surf crackle crest', f.crestDb, fixed(1, ' dB'), '≥ 18 dB (4–10 kHz)', atLeast(18));
     row('surf crackle kurtosis', f.kurtosis, fixed(1), '≥ 3 (4–10 kHz)', atLeast(3));
     row('surf transients', f.transientsPerSecond, fixed(2, ' /s'), '≥ 1 /s', atLeast(1));
