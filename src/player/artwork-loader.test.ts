@@ -113,7 +113,7 @@ describe('readId3v2Tag', () => {
       name: 'a tag within the first read',
       file: [...valid, ...audio],
       ranges: true,
-      reads: [{ start: 0, end: 65_536 }],
+      reads: [{ start: 0, end: 16_384 }],
       size: valid.length,
     },
     {
@@ -121,8 +121,8 @@ describe('readId3v2Tag', () => {
       file: [...big, ...audio],
       ranges: true,
       reads: [
-        { start: 0, end: 65_536 },
-        { start: 65_536, end: big.length },
+        { start: 0, end: 16_384 },
+        { start: 16_384, end: big.length },
       ],
       size: big.length,
     },
@@ -130,7 +130,7 @@ describe('readId3v2Tag', () => {
       name: 'a server that sends the whole file',
       file: [...big, ...audio],
       ranges: false,
-      reads: [{ start: 0, end: 65_536 }],
+      reads: [{ start: 0, end: 16_384 }],
       size: big.length,
     },
     {
@@ -138,12 +138,12 @@ describe('readId3v2Tag', () => {
       file: big.slice(0, 66_000),
       ranges: true,
       reads: [
-        { start: 0, end: 65_536 },
-        { start: 65_536, end: big.length },
+        { start: 0, end: 16_384 },
+        { start: 16_384, end: big.length },
       ],
       size: 66_000,
     },
-    { name: 'no tag', file: audio, ranges: true, reads: [{ start: 0, end: 65_536 }], size: null },
+    { name: 'no tag', file: audio, ranges: true, reads: [{ start: 0, end: 16_384 }], size: null },
   ];
   it.each(cases)('reads $name', async ({ file, ranges, reads, size }) => {
     const whole = bytes(file);

@@ -86,8 +86,11 @@ export const parseInWorker: PictureParser = (bytes) =>
 /** Reads an asset; with a range, from its start (see `PlatformServices.readAsset`). */
 export type AssetReader = (path: string, range?: ByteRange) => Promise<Uint8Array>;
 
-/** Most tags, pictures included, fit in this; a larger one costs a second read. */
-const FIRST_READ_BYTES = 64 * 1024;
+/**
+ * Most tags, pictures included, fit in this; a larger one costs a second read. Small, as a
+ * streamed track's first sound waits on the same connection.
+ */
+const FIRST_READ_BYTES = 16 * 1024;
 
 /** The ID3v2 tag an asset starts with, read in at most two parts; null when it has none. */
 export async function readId3v2Tag(read: AssetReader, path: string): Promise<Uint8Array | null> {

@@ -1,5 +1,5 @@
 // Cover pictures: a 512 x 512 sky drawn as SVG (gradient, feTurbulence clouds, wind streaks
-// and a motif for the track), rendered to JPEG by sharp. No text, so nothing to localise.
+// and a motif for the track), rendered to AVIF by sharp. No text, so nothing to localise.
 import sharp from 'sharp';
 import { Rng } from './prng.mjs';
 
@@ -283,11 +283,11 @@ ${MOTIFS[look.motif](rng, look)}
 </svg>`;
 }
 
-/** The cover as a baseline JPEG. */
+/** The cover as an AVIF (see `tagMp3` for why not a JPEG). */
 export async function renderCover(look, seed) {
   const svg = coverSvg(look, seed);
-  const jpeg = await sharp(Buffer.from(svg))
-    .jpeg({ quality: look.quality ?? 82, chromaSubsampling: '4:2:0' })
+  const avif = await sharp(Buffer.from(svg))
+    .avif({ quality: look.quality ?? 50 })
     .toBuffer();
-  return new Uint8Array(jpeg);
+  return new Uint8Array(avif);
 }

@@ -1,7 +1,6 @@
 // MP3 encoding with a LAME/Info header, the ID3v2.3 tag, and a reader for MPEG frame headers
 // used to check the result.
 import { Mp3Encoder } from '@breezystack/lamejs';
-import { ID3Writer } from 'browser-id3-writer';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { SAMPLE_RATE } from './dsp.mjs';
 import { integratedLoudness } from './loudness.mjs';
@@ -154,16 +153,54 @@ function concat(parts) {
   return out;
 }
 
-/** Prepends an ID3v2.3 tag with title, artist and a front-cover JPEG. */
+/** The MIME type of the cover in the tag. */
+export const COVER_TYPE = 'image/avif';
+
+const latin1 = (text) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+function id3Frame(id, body) {
+  const head = new Uint8Array(10);
+  head.set(latin1(id));
+  new DataView(head.buffer).setUint32(4, body.length);
+  return concat([head, body]);
+}
+
+/** A text frame in UTF-16 with its byte-order mark. */
+function id3TextFrame(id, text) {
+  const body = new Uint8Array(3 + text.length * 2);
+  body.set([1, 0xff, 0xfe]);
+  for (let i = 0; i < text.length; i++)
+    new DataView(body.buffer).setUint16(3 + i * 2, text.charCodeAt(i), true);
+  return id3Frame(id, body);
+}
+
+/**
+ * Prepends an ID3v2.3 tag with title, artist and the front cover, unpadded, so that the audio
+ * starts right after it. The cover is an AVIF: a picture whose type the browser's demuxer knows
+ * (JPEG, PNG, WebP...) becomes a video stream to it, which it cannot decode and so probes for the
+ * first megabyte of the track before the first sound.
+ */
 export function tagMp3(mp3, { title, artist, cover }) {
-  const writer = new ID3Writer(mp3.buffer.slice(mp3.byteOffset, mp3.byteOffset + mp3.byteLength));
-  writer.padding = 0;
-  writer
-    .setFrame('TIT2', title)
-    .setFrame('TPE1', [artist])
-    .setFrame('APIC', { type: 3, data: cover, description: '' });
-  writer.addTag();
-  return new Uint8Array(writer.arrayBuffer);
+  const picture = concat([Uint8Array.of(0), latin1(COVER_TYPE), Uint8Array.of(0, 3, 0), cover]);
+  const frames = concat([
+    id3TextFrame('TIT2', title),
+    id3TextFrame('TPE1', artist),
+    id3Frame('APIC', picture),
+  ]);
+  const size = frames.length;
+  const header = Uint8Array.of(
+    0x49,
+    0x44,
+    0x33,
+    3,
+    0,
+    0,
+    (size >> 21) & 0x7f,
+    (size >> 14) & 0x7f,
+    (size >> 7) & 0x7f,
+    size & 0x7f,
+  );
+  return concat([header, frames, mp3]);
 }
 
 /** ID3v2.3 frames of a file: frame id -> body bytes. */

@@ -180,14 +180,20 @@ describe('a short track through the real pipeline', () => {
     const tag = readId3Frames(bytes);
     expect(id3Text(tag.TIT2)).toBe(title);
     expect(id3Text(tag.TPE1)).toBe('Tarvelo');
+    // The cover is of a type the browser's demuxer does not take for a video stream, and the
+    // whole tag fits with the first audio frames in the first 64 KB, which is what the browser
+    // reads before the first sound.
     const apic = tag.APIC;
     const mimeEnd = apic.indexOf(0, 1);
-    expect(new TextDecoder().decode(apic.subarray(1, mimeEnd))).toBe('image/jpeg');
+    expect(new TextDecoder().decode(apic.subarray(1, mimeEnd))).toBe('image/avif');
     expect(apic[mimeEnd + 1]).toBe(3);
-    const jpeg = apic.subarray(apic.indexOf(0, mimeEnd + 2) + 1);
-    expect([...jpeg.subarray(0, 2)]).toEqual([0xff, 0xd8]);
-    expect(await sharp(jpeg).metadata()).toMatchObject({ format: 'jpeg', width: 512, height: 512 });
-    expect(jpeg.length).toBeLessThan(60_000);
+    const cover = apic.subarray(apic.indexOf(0, mimeEnd + 2) + 1);
+    expect(await sharp(cover).metadata()).toMatchObject({
+      compression: 'av1',
+      width: 512,
+      height: 512,
+    });
+    expect(id3Size(bytes)).toBeLessThanOrEqual(40 * 1024);
     expect(first.report).toMatch(/^Hurricane wind 1: -?\d+\.\d LUFS, peak -\d+\.\d dBFS/);
   }, 90_000);
 });

@@ -42,6 +42,7 @@ function pictureType(bytes: Uint8Array): string {
   if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
   if (bytes[0] === 0x47 && bytes[1] === 0x49) return 'image/gif';
   if (bytes[0] === 0x52 && bytes[1] === 0x49) return 'image/webp';
+  if (String.fromCharCode(...bytes.subarray(4, 11)) === 'ftypavi') return 'image/avif';
   return 'image/jpeg';
 }
 
