@@ -61,14 +61,22 @@ export class SmoothRandom {
     this.value = this.p[1];
   }
 
-  next() {
-    this.t += this.step;
+  /** `rate` > 1 runs the curve faster: more knots go by in one step. */
+  next(rate = 1) {
+    this.t += this.step * rate;
     while (this.t >= 1) {
       this.t -= 1;
-      this.p.shift();
-      this.p.push(this.rng.float() * 2 - 1);
+      const p = this.p;
+      p[0] = p[1];
+      p[1] = p[2];
+      p[2] = p[3];
+      p[3] = this.rng.float() * 2 - 1;
     }
-    const [p0, p1, p2, p3] = this.p;
+    const p = this.p;
+    const p0 = p[0];
+    const p1 = p[1];
+    const p2 = p[2];
+    const p3 = p[3];
     const t = this.t;
     const t2 = t * t;
     this.value =
@@ -96,9 +104,10 @@ export class Fractal {
     this.value = 0;
   }
 
-  next() {
+  next(rate = 1) {
     let sum = 0;
-    for (const { curve, weight } of this.parts) sum += curve.next() * weight;
+    const parts = this.parts;
+    for (let k = 0; k < parts.length; k++) sum += parts[k].curve.next(rate) * parts[k].weight;
     this.value = sum * this.norm;
     return this.value;
   }
@@ -158,6 +167,9 @@ export class Placement {
   constructor(pan) {
     this.ring = new Float32Array(64);
     this.w = 0;
+    // Fractions, not 0: in a field that starts as a small integer every later number is boxed.
+    this.x = 0.5;
+    this.gain = 0.5;
     this.set(pan);
   }
 
@@ -170,8 +182,13 @@ export class Placement {
     this.leftLate = p > 0;
   }
 
-  /** Adds `x * gain` to sample `i` of both channels, the far one delayed. */
-  add(x, gain, left, right, i) {
+  /**
+   * Adds `x * gain` (set as fields just before: a number handed to a call that is not inlined
+   * is boxed, an allocation per sample) to sample `i` of both channels, the far one delayed.
+   */
+  add(left, right, i) {
+    const x = this.x;
+    const gain = this.gain;
     const ring = this.ring;
     ring[this.w & 63] = x;
     const late = ring[(this.w - this.delay) & 63];

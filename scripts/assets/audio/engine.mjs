@@ -52,7 +52,14 @@ export function createEngine(recipe, seed, { seconds = Infinity } = {}) {
   let phase = CTRL;
   return {
     gusts,
-    /** Fills `left` and `right` (equal lengths, any size) with the next samples. */
+    /** The weather's tempo from the next control step on (see GustModel.tempo). */
+    setTempo(tempo) {
+      gusts.tempo = Math.min(4, Math.max(0.125, Number.isFinite(tempo) ? tempo : 1));
+    },
+    /**
+     * Fills `left` and `right` (equal lengths, any size, the caller's own) with the next
+     * samples. Nothing is allocated per call, so a live host can call it for every block.
+     */
     render(left, right) {
       left.fill(0);
       right.fill(0);
@@ -61,11 +68,11 @@ export function createEngine(recipe, seed, { seconds = Infinity } = {}) {
       while (i < n) {
         if (phase === CTRL) {
           gusts.step();
-          for (const s of sources) s.control();
+          for (let k = 0; k < sources.length; k++) sources[k].control();
           phase = 0;
         }
         const end = Math.min(n, i + CTRL - phase);
-        for (const s of sources) s.render(left, right, i, end);
+        for (let k = 0; k < sources.length; k++) sources[k].render(left, right, i, end);
         phase += end - i;
         i = end;
       }

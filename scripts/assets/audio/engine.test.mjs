@@ -96,6 +96,32 @@ describe('gust model', () => {
     }
   }, 30_000);
 
+  it('moves with its tempo: gusts come as many times more often a minute, the curve as much faster', () => {
+    const count = (tempo) => {
+      const model = new GustModel({ rate: 5 }, 11);
+      model.tempo = tempo;
+      let gusts = 0;
+      model.onGust(() => gusts++);
+      const curve = [];
+      for (let t = 0; t < 600; t += CTRL_SECONDS) {
+        model.step();
+        curve.push(model.weather);
+      }
+      // How far the weather moves per second: a faster tempo sweeps more of it.
+      let travel = 0;
+      for (let i = 1; i < curve.length; i++) travel += Math.abs(curve[i] - curve[i - 1]);
+      return { perMinute: gusts / 10, travel };
+    };
+    const plain = count(1);
+    for (const tempo of [0.25, 2]) {
+      const moved = count(tempo);
+      expect(moved.perMinute / (5 * tempo)).toBeGreaterThan(0.8);
+      expect(moved.perMinute / (5 * tempo)).toBeLessThan(1.25);
+      expect(moved.travel / plain.travel).toBeGreaterThan(tempo * 0.6);
+      expect(moved.travel / plain.travel).toBeLessThan(tempo * 1.6);
+    }
+  }, 30_000);
+
   it('starts no gust after the time it is told the wind settles', () => {
     const { starts } = simulate({ rate: 6 }, 120, { until: 60 });
     expect(starts.length).toBeGreaterThan(3);

@@ -27,6 +27,8 @@ export const GUST_DEFAULTS = {
   highTurbulence: 3,
 };
 
+const raisedCos = (x) => 0.5 + 0.5 * Math.cos(Math.PI * x);
+
 export class GustModel {
   /** No gust starts after `until` seconds. */
   constructor(params, seed, { until = Infinity } = {}) {
@@ -42,6 +44,11 @@ export class GustModel {
     ];
     this.active = [];
     this.listeners = [];
+    /**
+     * How fast the weather goes by: 2 blows gusts twice as often and twice as quick, 0.5 half.
+     * `time` is the weather's own time; pitches and the grain of the noise do not change.
+     */
+    this.tempo = 1;
     this.time = 0;
     this.nextGust = wait(this.events, 30 / this.p.rate);
     /** Level of the whole wind, dB. */
@@ -62,7 +69,7 @@ export class GustModel {
 
   step() {
     const p = this.p;
-    this.time += CTRL_SECONDS;
+    this.time += CTRL_SECONDS * this.tempo;
     while (this.time >= this.nextGust) {
       const lull = this.events.float() < p.lulls;
       const gust = {
@@ -79,26 +86,30 @@ export class GustModel {
       }
       this.nextGust += wait(this.events, 60 / p.rate, p.regularity);
     }
+    // Kept in place rather than filtered into a new list: nothing is allocated per step.
     let sum = 0;
-    this.active = this.active.filter((g) => {
+    let kept = 0;
+    const active = this.active;
+    for (let k = 0; k < active.length; k++) {
+      const g = active[k];
       const u = this.time - g.start;
       const under = g.under;
-      const cos = (x) => 0.5 + 0.5 * Math.cos(Math.PI * x);
-      if (u < g.attack) sum += g.height * (1 - cos(u / g.attack));
+      if (u < g.attack) sum += g.height * (1 - raisedCos(u / g.attack));
       else if (u < g.attack + g.decay)
-        sum += g.height * (under + (1 - under) * cos((u - g.attack) / g.decay));
+        sum += g.height * (under + (1 - under) * raisedCos((u - g.attack) / g.decay));
       else if (u < g.attack + g.decay + g.recovery)
-        sum += g.height * under * cos((u - g.attack - g.decay) / g.recovery);
-      else return false;
-      return true;
-    });
+        sum += g.height * under * raisedCos((u - g.attack - g.decay) / g.recovery);
+      else continue;
+      active[kept++] = g;
+    }
+    active.length = kept;
     this.gust = sum;
     this.strength = Math.max(0, sum) / p.height;
-    this.weather = p.weather * this.weatherCurve.next();
+    this.weather = p.weather * this.weatherCurve.next(this.tempo);
     const wild = 1 + Math.max(0, sum) / 12;
-    this.turbulence = p.turbulence * wild * this.lowTurbulence.next();
-    this.high[0] = p.highTurbulence * wild * this.highTurbulence[0].next();
-    this.high[1] = p.highTurbulence * wild * this.highTurbulence[1].next();
+    this.turbulence = p.turbulence * wild * this.lowTurbulence.next(this.tempo);
+    this.high[0] = p.highTurbulence * wild * this.highTurbulence[0].next(this.tempo);
+    this.high[1] = p.highTurbulence * wild * this.highTurbulence[1].next(this.tempo);
     this.db = this.weather + sum + this.turbulence;
   }
 }

@@ -21,6 +21,17 @@ import { hashSeed } from './prng.mjs';
 
 const clamp = (x, lo, hi) => Math.min(hi, Math.max(lo, x));
 
+/** Drops the items that fail `keep`, in place: a control step allocates nothing. */
+function prune(list, keep) {
+  let kept = 0;
+  for (let k = 0; k < list.length; k++) if (keep(list[k])) list[kept++] = list[k];
+  list.length = kept;
+}
+
+const voiceSounds = (v) => v.age < v.seconds || v.amp.value > 1e-4;
+const waveSounds = (w) => w.age < w.rise + 3 * w.fall || w.amp.value > 1e-4;
+const lapSounds = (l) => l.age < l.attack + 7 * l.tau;
+
 /** A linear ramp toward a new value over one control step. */
 class Ramp {
   constructor(value = 0) {
@@ -50,6 +61,8 @@ class StereoNoise {
       highOwn: Math.sqrt(1 - high * high),
     };
     this.out = [0, 0];
+    this.high0 = 1;
+    this.high1 = 1;
   }
 
   draw(noise) {
@@ -60,8 +73,14 @@ class StereoNoise {
         : noise.white();
   }
 
-  /** Next pair of samples; `highGain` scales each ear's band above the crossover. */
-  next(highGain0, highGain1) {
+  /**
+   * Next pair of samples into `out`; `high0` and `high1` scale each ear's band above the
+   * crossover. Fields rather than arguments: a number handed to a call is boxed, one
+   * allocation per sample.
+   */
+  next() {
+    const highGain0 = this.high0;
+    const highGain1 = this.high1;
     const s = this.draw(this.shared);
     const m = this.mix;
     for (let c = 0; c < 2; c++) {
@@ -124,9 +143,15 @@ export class WindBed {
 
   render(left, right, from, to) {
     const { noise, tone, hp, lp, mode, gain } = this;
-    const [h0, h1] = this.high;
+    const h0 = this.high[0];
+    const h1 = this.high[1];
+    const pair = noise.out;
     for (let i = from; i < to; i++) {
-      const [x0, x1] = noise.next(h0.value, h1.value);
+      noise.high0 = h0.value;
+      noise.high1 = h1.value;
+      noise.next();
+      const x0 = pair[0];
+      const x1 = pair[1];
       let y0 = mode === 0 ? tone[0].lp(x0) : mode === 1 ? tone[0].bp(x0) : tone[0].hp(x0);
       let y1 = mode === 0 ? tone[1].lp(x1) : mode === 1 ? tone[1].bp(x1) : tone[1].hp(x1);
       y0 = hp[1].hp(hp[0].hp(y0));
@@ -235,12 +260,14 @@ export class Voices {
       this.pending.shift();
       if (this.voices.length < p.max) this.start();
     }
-    this.voices = this.voices.filter((v) => v.age < v.seconds || v.amp.value > 1e-4);
-    for (const v of this.voices) {
+    prune(this.voices, voiceSounds);
+    for (let k = 0; k < this.voices.length; k++) {
+      const v = this.voices[k];
       v.age += CTRL_SECONDS;
       const semis = p.follow * (g.gust - v.from) + v.glide * v.age + p.jitter * v.jitter.next();
       const fc = clamp(v.f0 * Math.pow(2, semis / 12), 60, 9000);
-      for (const mode of v.modes) {
+      for (let m = 0; m < v.modes.length; m++) {
+        const mode = v.modes[m];
         mode.filters[0].set(fc * mode.ratio, v.q);
         mode.filters[1].set(fc * mode.ratio, v.q);
         const w = (2 * Math.PI * fc * mode.ratio) / SAMPLE_RATE;
@@ -265,7 +292,8 @@ export class Voices {
     const mix = 1 / Math.hypot(1 - tone, tone);
     const noisy = (1 - tone) * mix * Math.sqrt(3);
     const pure = tone * mix * Math.SQRT2;
-    for (const v of this.voices) {
+    for (let k = 0; k < this.voices.length; k++) {
+      const v = this.voices[k];
       const { amp, modes, noise, place } = v;
       const norm = v.norm * noisy;
       const n0 = noise[0];
@@ -277,7 +305,8 @@ export class Voices {
         let y1 = 0;
         const s = n0.white();
         const x1 = place ? 0 : 0.6 * s + 0.8 * n1.white();
-        for (const mode of modes) {
+        for (let m = 0; m < modes.length; m++) {
+          const mode = modes[m];
           const re = mode.re * mode.cos - mode.im * mode.sin;
           mode.im = mode.re * mode.sin + mode.im * mode.cos;
           mode.re = re;
@@ -285,8 +314,11 @@ export class Voices {
           y0 += (mode.filters[0].bp(s) * norm + core) * mode.gain;
           if (!place) y1 += (mode.filters[1].bp(x1) * norm + core) * mode.gain;
         }
-        if (place) place.add(y0, a, left, right, i);
-        else {
+        if (place) {
+          place.x = y0;
+          place.gain = a;
+          place.add(left, right, i);
+        } else {
           left[i] += y0 * a;
           right[i] += y1 * a;
         }
@@ -429,12 +461,16 @@ export class Grit {
   render(left, right, from, to) {
     const p = this.p;
     const { noise, own, trigger, draws, gain } = this;
-    const [b0, b1] = this.band;
-    const [h0, h1] = this.hp;
+    const b0 = this.band[0];
+    const b1 = this.band[1];
+    const h0 = this.hp[0];
+    const h1 = this.hp[1];
     const shared = p.corr;
     const alone = Math.sqrt(1 - shared * shared);
-    let [e0, e1] = this.env;
-    let [s0, s1] = this.soft;
+    let e0 = this.env[0];
+    let e1 = this.env[1];
+    let s0 = this.soft[0];
+    let s1 = this.soft[1];
     let decay = this.decay;
     for (let i = from; i < to; i++) {
       if (trigger.white() < this.threshold) {
@@ -524,8 +560,9 @@ export class Surf {
     const t = this.gusts.time;
     const p = this.p;
     while (t >= this.next) this.start();
-    this.waves = this.waves.filter((w) => w.age < w.rise + 3 * w.fall || w.amp.value > 1e-4);
-    for (const w of this.waves) {
+    prune(this.waves, waveSounds);
+    for (let k = 0; k < this.waves.length; k++) {
+      const w = this.waves[k];
       w.age += CTRL_SECONDS;
       const u = w.age;
       let body;
@@ -548,11 +585,14 @@ export class Surf {
   }
 
   render(left, right, from, to) {
-    for (const w of this.waves) {
+    for (let k = 0; k < this.waves.length; k++) {
+      const w = this.waves[k];
       const { amp, fizz, noise, body, highpass, place, spray, hiss } = w;
       for (let i = from; i < to; i++) {
         const x = highpass[1].hp(highpass[0].hp(body.lp(noise.pink())));
-        place.add(x, amp.value, left, right, i);
+        place.x = x;
+        place.gain = amp.value;
+        place.add(left, right, i);
         const f = fizz.value;
         if (f > 1e-5) {
           const s = spray[0].white();
@@ -626,8 +666,9 @@ export class Lapping {
         this.start(this.next + rng.range(0.15, 0.35), size * 0.5, pan + rng.range(-0.15, 0.15));
       this.next += rng.range(p.interval[0], p.interval[1]);
     }
-    this.laps = this.laps.filter((l) => l.age < l.attack + 7 * l.tau);
-    for (const l of this.laps) {
+    prune(this.laps, lapSounds);
+    for (let k = 0; k < this.laps.length; k++) {
+      const l = this.laps[k];
       if (t < l.at) continue;
       l.age += CTRL_SECONDS;
       const u = l.age;
@@ -641,11 +682,14 @@ export class Lapping {
   }
 
   render(left, right, from, to) {
-    for (const l of this.laps) {
+    for (let k = 0; k < this.laps.length; k++) {
+      const l = this.laps[k];
       const { amp, band, noise, place, norm } = l;
       if (amp.value === 0 && amp.delta === 0) continue;
       for (let i = from; i < to; i++) {
-        place.add(band.bp(noise.white()), amp.value * norm, left, right, i);
+        place.x = band.bp(noise.white());
+        place.gain = amp.value * norm;
+        place.add(left, right, i);
         amp.value += amp.delta;
       }
     }
