@@ -6,13 +6,14 @@
 // exit code is non-zero only when the benchmark could not run at all.
 //
 //   npm run bench -- [--runs N] [--quick] [--no-build] [--changes N] [--idle SECONDS]
-//                    [--peer [DIR]] [--trace]
+//                    [--peer [DIR]] [--trace] [--no-wind | --wind-only] [--wind-seconds N]
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { chromium, devices } from 'playwright-core';
+import { benchWind, printWind } from './bench-wind.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { serve } from './serve.mjs';
 import { blockingAfterPaint, LONG_TASK_MS, longTasksOfTrace, traceStart } from './bench-tasks.mjs';
@@ -85,6 +86,10 @@ function parseArgs(argv) {
     runs: value('--runs', quick ? 3 : 7),
     peer: peerAt < 0 ? null : peerArg ? resolve(argv[peerAt + 1]) : 'default',
     trace: argv.includes('--trace'),
+    // The live wind's cost per title, in Node; `--wind-only` measures nothing else.
+    wind: !argv.includes('--no-wind'),
+    windOnly: argv.includes('--wind-only'),
+    windSeconds: value('--wind-seconds', quick ? 60 : 600),
     // Track changes timed per cold run; the first ones are the costly ones (nothing cached yet).
     changesPerRun: quick ? 3 : 5,
     heapChanges: value('--changes', quick ? 50 : 200),
@@ -1179,6 +1184,23 @@ async function main() {
       `bench: no peer build at ${options.peer === 'default' ? PEER_DIR : options.peer}; measuring ${APPS.ours.name} alone`,
     );
   mkdirSync('bench-results', { recursive: true });
+  // First, while no browser runs: it times CPU seconds on one core.
+  let wind = null;
+  if (options.wind) {
+    console.log(`bench: live wind, ${options.windSeconds} s of sound per title`);
+    wind = await benchWind({ seconds: options.windSeconds }).catch((error) => {
+      console.log(`bench: live wind failed: ${error.message}`);
+      return null;
+    });
+    if (options.windOnly) {
+      if (wind) printWind(wind);
+      writeFileSync(
+        RESULTS,
+        `${JSON.stringify({ date: new Date().toISOString(), ...gitState(), wind }, null, 2)}\n`,
+      );
+      return;
+    }
+  }
   if (options.build) build();
   else if (!existsSync(`${OUT_DIR}/index.html`)) fail(`--no-build, but ${OUT_DIR} holds no build`);
 
@@ -1295,6 +1317,7 @@ async function main() {
       `${APPS.floor.name} in a page of their own, served and measured the same way: largest contentful paint ${f.median?.toFixed(0)} ms (${f.min?.toFixed(0)}–${f.max?.toFixed(0)}), ${p ? (f.median / p).toFixed(2) : '–'}× the peer's.`,
     );
   }
+  if (wind) printWind(wind);
   if (traces.ours) printTrace(APPS.ours.name, traces.ours);
   if (traces.peer) printTrace(APPS.peer.name, traces.peer);
   if (errors.length) console.log(`\nNot measured:\n  ${errors.join('\n  ')}`);
@@ -1326,6 +1349,7 @@ async function main() {
         floorRuns,
         heap: heapResult,
         idle,
+        wind,
         traces,
         errors,
       },

@@ -21,6 +21,7 @@ export const REPO_ROOT = path.resolve(here, '../..');
 /** Job modules of this generator; the optional ones are skipped while they do not exist. */
 export const JOB_MODULES = [
   { file: path.join(here, 'tracks.mjs'), optional: true },
+  { file: path.join(here, 'live-jobs.mjs') },
   { file: path.join(here, 'picture-jobs.mjs') },
   { file: path.join(here, 'icon-jobs.mjs') },
   { file: path.join(here, 'page-jobs.mjs') },

@@ -1,0 +1,2 @@
+/** What each title is made of, by title; see recipes.mjs. */
+export declare const RECIPES: Readonly<Record<string, { readonly seconds: number } & object>>;
