@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
+import { useLatest } from '../lib/use-latest';
 import { useAppConfig } from '../shell/config-context';
 import { NavigationController } from '../shell/navigation';
 import { useNavigator } from '../shell/navigator';
@@ -19,8 +20,7 @@ export function CustomPageScreen({ config: descriptor }: { config: CustomPageCon
   const config = useAppConfig();
   const navigator = useNavigator();
   const { urlLauncher } = usePlatform();
-  const configRef = useRef(config);
-  configRef.current = config;
+  const configRef = useLatest(config);
 
   // Every page the frame loads is guarded anew, so links on later pages are decided too.
   const onLoad = useCallback(
@@ -38,7 +38,7 @@ export function CustomPageScreen({ config: descriptor }: { config: CustomPageCon
         }),
       );
     },
-    [navigator, urlLauncher],
+    [configRef, navigator, urlLauncher],
   );
 
   return (

@@ -9,7 +9,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from '../lib/use-latest';
 import './font-awesome.css';
 import { ABOUT_ROUTE } from '../config/app-config';
 import type { DrawerEntry } from '../config/types';
@@ -39,12 +40,11 @@ function AppDrawer({
   const scheme = theme.aerolune.data.colorScheme;
 
   // The back action closes an open drawer before it pops the screen.
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closeRef = useLatest(onClose);
   useEffect(() => {
     if (!open) return;
     return navigator.pushOverlay(() => closeRef.current());
-  }, [open, navigator]);
+  }, [open, navigator, closeRef]);
 
   const row = (entry: DrawerEntry, index: number) => {
     if (entry.kind === 'divider')

@@ -20,14 +20,19 @@ export interface LazyScreen<D extends ActivityConfig> {
 /** One screen's code: loaded once, asked for again after a failure. */
 class ScreenCode<D> {
   component: ScreenComponent<D> | undefined;
-  failure: ScreenLoadError | undefined;
+  /** The last load's failure, and which of the loads begun it was. */
+  failure: { readonly error: ScreenLoadError; readonly load: number } | undefined;
   pending: Promise<boolean> | undefined;
+  /** How many loads have begun. */
+  loads = 0;
 
   constructor(private readonly importer: () => Promise<ScreenComponent<D>>) {}
 
   load(): Promise<boolean> {
     if (this.component) return Promise.resolve(true);
-    return (this.pending ??= this.importer()
+    if (this.pending) return this.pending;
+    const load = ++this.loads;
+    return (this.pending = this.importer()
       .then(
         (component) => {
           this.component = component;
@@ -35,8 +40,9 @@ class ScreenCode<D> {
           return true;
         },
         (error: unknown) => {
-          this.failure = new ScreenLoadError(error, () => this.load());
-          log(this.failure.message);
+          const failure = new ScreenLoadError(error, () => this.load());
+          this.failure = { error: failure, load };
+          log(failure.message);
           return false;
         },
       )
@@ -45,11 +51,16 @@ class ScreenCode<D> {
       }));
   }
 
-  /** For a body being drawn: the component, or what it waits for, or why it cannot be. */
-  read(): ScreenComponent<D> {
-    if (this.component) return this.component;
+  /**
+   * For a body being drawn: the screen, or else it throws what that waits for or why it cannot
+   * be. A failure of a load begun before the body was opened (`openedAfter` loads) is not the
+   * body's own: its code is asked for again.
+   */
+  draw(descriptor: D, openedAfter: number): ReactNode {
+    const Screen = this.component;
+    if (Screen) return <Screen config={descriptor} />;
     if (this.pending) throw this.pending;
-    if (this.failure) throw this.failure;
+    if (this.failure && this.failure.load > openedAfter) throw this.failure.error;
     throw this.load();
   }
 }
@@ -88,9 +99,7 @@ function HostedBody<D extends ActivityConfig>({
 }) {
   const navigator = useNavigator();
   // A screen opened again asks again for code that failed before.
-  useState(() => {
-    code.failure = undefined;
-  });
+  const [openedAfter] = useState(() => code.loads);
   // The frame is drawn first, also when the code is there already; the body follows in slices
   // that a tap or a frame can come between. Its code is asked for by the body's first render,
   // once the frame is out: starting a fetch takes the main thread too.
@@ -99,7 +108,7 @@ function HostedBody<D extends ActivityConfig>({
   return (
     <ScreenBoundary reload={() => navigator.reloadKeepingScreens()}>
       <Suspense fallback={waiting}>
-        {bodyDue ? <Body code={code} descriptor={descriptor} /> : waiting}
+        {bodyDue ? <Body code={code} descriptor={descriptor} openedAfter={openedAfter} /> : waiting}
       </Suspense>
     </ScreenBoundary>
   );
@@ -108,10 +117,11 @@ function HostedBody<D extends ActivityConfig>({
 function Body<D extends ActivityConfig>({
   code,
   descriptor,
+  openedAfter,
 }: {
   code: ScreenCode<D>;
   descriptor: D;
+  openedAfter: number;
 }) {
-  const Screen = code.read();
-  return <Screen config={descriptor} />;
+  return code.draw(descriptor, openedAfter);
 }

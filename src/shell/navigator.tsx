@@ -3,6 +3,8 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -35,6 +37,9 @@ interface ScreenNavigator extends Navigator {
   /** Reloads the page and comes back to this stack of screens. */
   reloadKeepingScreens(): void;
 }
+
+/** What the stack does for each of its screens' navigators. */
+type StackControls = Omit<ScreenNavigator, 'canPop' | 'busy'> & { busy(): boolean };
 
 const NavigatorContext = createContext<ScreenNavigator | null>(null);
 const EnteringContext = createContext(false);
@@ -103,7 +108,9 @@ export function StackNavigator({
     },
     [update],
   );
-  popRef.current = popEntry;
+  useLayoutEffect(() => {
+    popRef.current = popEntry;
+  }, [popEntry]);
 
   // Only once the first screen, prerendered into the page, has been taken over as it is.
   useEffect(() => {
@@ -125,22 +132,15 @@ export function StackNavigator({
     if (inFlight.current === key) inFlight.current = null;
   }, []);
 
-  // One navigator per stack position, kept, so screens and their effects see the same object.
-  const navigators = useRef(new Map<number, ScreenNavigator>());
-  const makeNavigator = useCallback(
-    (index: number): ScreenNavigator => ({
+  const stack = useMemo(
+    (): StackControls => ({
       push,
       pop: () => backStack.back(),
       popAndPush: (route) => {
         backStack.back();
         push(route);
       },
-      get canPop() {
-        return index > 0;
-      },
-      get busy() {
-        return inFlight.current !== null;
-      },
+      busy: () => inFlight.current !== null,
       pushOverlay: (close) => {
         const entry = backStack.push(close);
         return () => entry.close();
@@ -149,11 +149,6 @@ export function StackNavigator({
     }),
     [backStack, pageReload, push],
   );
-  const navigatorFor = (index: number): ScreenNavigator => {
-    let navigator = navigators.current.get(index);
-    if (!navigator) navigators.current.set(index, (navigator = makeNavigator(index)));
-    return navigator;
-  };
 
   return (
     <PageReloadContext.Provider value={pageReload}>
@@ -163,9 +158,10 @@ export function StackNavigator({
           route={entry.route}
           top={index === entries.length - 1}
           animate={index > 0}
-          navigator={navigatorFor(index)}
+          stack={stack}
           buildScreen={buildScreen}
-          onDrawn={() => settled(entry.key)}
+          entryKey={entry.key}
+          onDrawn={settled}
         />
       ))}
     </PageReloadContext.Provider>
@@ -176,27 +172,39 @@ function ScreenSlot({
   route,
   top,
   animate,
-  navigator,
+  stack,
   buildScreen,
+  entryKey,
   onDrawn,
 }: {
   route: string;
   top: boolean;
   animate: boolean;
-  navigator: ScreenNavigator;
+  stack: StackControls;
   buildScreen: (route: string) => ReactNode;
-  onDrawn: () => void;
+  entryKey: number;
+  onDrawn: (entryKey: number) => void;
 }) {
   // The screen is built once per entry; later renders of the stack leave it alone.
   const [screen] = useState(() => buildScreen(route));
+  // Kept, so the screen and its effects see the same object. A screen opened over another can
+  // be popped.
+  const navigator = useMemo(
+    (): ScreenNavigator => ({
+      ...stack,
+      canPop: animate,
+      get busy() {
+        return stack.busy();
+      },
+    }),
+    [stack, animate],
+  );
   const ref = useRef<HTMLDivElement>(null);
-  const drawn = useRef(onDrawn);
-  drawn.current = onDrawn;
   useEffect(() => {
     // Its first frame is on screen, covering the one below.
-    const id = requestAnimationFrame(() => drawn.current());
+    const id = requestAnimationFrame(() => onDrawn(entryKey));
     return () => cancelAnimationFrame(id);
-  }, []);
+  }, [entryKey, onDrawn]);
   useEffect(() => {
     // Once the frame is out: a focus move lays the page out, which the frame would wait for.
     if (top && animate) return afterNextPaint(() => ref.current?.focus({ preventScroll: true }));

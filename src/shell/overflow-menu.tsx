@@ -22,7 +22,7 @@ export default function OverflowMenu({ actions }: { actions: readonly AppBarActi
       </IconButton>
       <Menu
         open={open}
-        anchorEl={button.current}
+        anchorEl={() => button.current!}
         onClose={close}
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
         transformOrigin={{ vertical: -50, horizontal: 'right' }}
