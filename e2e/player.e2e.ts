@@ -129,7 +129,7 @@ test('next, previous, the end of a track and the wrap at the end of the list', a
   await expect.poll(async () => (await playback(page)).paused).toBe(false);
 });
 
-test('leaving while it plays keeps it playing; after a stop it comes back silent', async ({
+test('leaving while it plays keeps it playing; a stop leaves the first track, silent, and Play plays it', async ({
   page,
 }) => {
   await openPlayer(page);
@@ -155,8 +155,25 @@ test('leaving while it plays keeps it playing; after a stop it comes back silent
   await expect
     .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
     .toBe('Wind sound 1');
+  // A stop leaves the open player whole: the first track, silent, and Play plays it.
   await act(page, 'stop');
-  await expect(title(page)).toHaveText('');
+  await expect(title(page)).toHaveText('Winter cold scary wind');
+  await expect(button(page, 'Play')).toBeVisible();
+  await expect(button(page, 'Track list')).toBeEnabled();
+  await expect(screen(page).getByTestId('elapsed-time')).toHaveText('00:00');
+  await page.waitForTimeout(300);
+  expect(await playback(page)).toMatchObject({ paused: true, time: 0 });
+  expect((await playback(page)).src).toContain('file_1618910707517.mp3');
+  await play(page);
+  await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(0.2);
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+    .toBe('Winter cold scary wind');
+  await button(page, 'Next track').click();
+  await expect(title(page)).toHaveText('Wind Sound 2');
+
+  await act(page, 'stop');
+  await expect(title(page)).toHaveText('Winter cold scary wind');
   await button(page, 'Back').click();
   await page.getByRole('button', { name: /Listen Now/ }).click();
   await expect(title(page)).toHaveText('Winter cold scary wind');

@@ -140,6 +140,19 @@ describe('PlayerScreen', () => {
     expect(first.player.getState().playing).toBe(false);
   });
 
+  it('a stop while it is open leaves the first track, silent, and Play plays it', async () => {
+    const { player } = show();
+    await screen.findByText('Winter cold scary wind');
+    await userEvent.click(button('Next track'));
+    expect(await screen.findByText('Wind Sound 2')).toBeTruthy();
+    await act(() => player.stop());
+    expect(await screen.findByText('Winter cold scary wind')).toBeTruthy();
+    expect(player.getState()).toMatchObject({ index: 0, playing: false, state: 'paused' });
+    expect(button('Track list')).toHaveProperty('disabled', false);
+    await userEvent.click(button('Play'));
+    expect(player.getState()).toMatchObject({ index: 0, playing: true });
+  });
+
   it('a picture read ahead shows on the next track at once, without a fade', async () => {
     const answers = new Map<string, Uint8Array>();
     const reader = {

@@ -24,7 +24,12 @@ export function PlayerScreen({ config }: { config: AudioPlayerConfig }) {
   useEffect(() => {
     for (const other of audio.list()) if (other.id !== config.route) void audio.dispose(other.id);
   }, [audio, config.route]);
-  const [session] = useState(() => new PlayerSession(player, config.tracks, services.artwork));
+  const [session] = useState(
+    () =>
+      new PlayerSession(player, config.tracks, services.artwork, {
+        registered: () => audio.list().includes(player),
+      }),
+  );
   useEffect(() => session.start(), [session]);
   const actions = useMemo(
     () => [

@@ -23,6 +23,8 @@ export interface PlayerSessionOptions {
   readonly repository?: TrackRepository;
   readonly images?: ArtworkImages;
   readonly idle?: IdleScheduler;
+  /** Whether the player is still the service's; a disposed one is stopped for good. */
+  readonly registered?: () => boolean;
 }
 
 /**
@@ -37,6 +39,7 @@ export class PlayerSession {
   readonly picture = new Store<TrackMetadata | null>(null);
   readonly images: ArtworkImages;
   private readonly idle: IdleScheduler;
+  private readonly registered: () => boolean;
   private running: (() => void) | null = null;
 
   constructor(
@@ -49,19 +52,22 @@ export class PlayerSession {
     this.artwork = new ArtworkLoader(reader);
     this.images = options.images ?? new ArtworkImages();
     this.idle = options.idle ?? whenIdle;
+    this.registered = options.registered ?? (() => true);
   }
 
   /** Loads the playlist and follows the player; the answer stops and lets the pictures go. */
   start(): () => void {
     this.running?.();
     const { player, playlist, artwork, picture } = this;
+    const open = (items: readonly PlayerItem[]) =>
+      openPlaylist(player, items).catch((error: unknown) =>
+        debugPrint(`openPlaylist: ${errorText(error)}`),
+      );
     const stops = [
       playlist.subscribe((state) => {
-        if (state.type !== 'PlaylistLoaded') return;
-        openPlaylist(player, state.items).catch((error: unknown) =>
-          debugPrint(`openPlaylist: ${errorText(error)}`),
-        );
+        if (state.type === 'PlaylistLoaded') void open(state.items);
       }),
+      this.reopenAfterStop(open),
       artwork.subscribe((state) =>
         picture.setState(
           shownArtwork(picture.getState(), state, player.getState().track?.location ?? null),
@@ -84,6 +90,29 @@ export class PlayerSession {
 
   retry(): void {
     void this.playlist.load();
+  }
+
+  /**
+   * A stop while the screen is open (the notification's) leaves it as a new screen would find
+   * it: the playlist open at its first track, silent, so Play plays.
+   */
+  private reopenAfterStop(open: (items: readonly PlayerItem[]) => Promise<void>): () => void {
+    let before = this.player.getState().state;
+    let live = true;
+    const unsubscribe = this.player.subscribe(({ state }) => {
+      const stopped = state === 'stopped' && before !== 'stopped';
+      before = state;
+      const loaded = this.playlist.state;
+      if (!stopped || loaded.type !== 'PlaylistLoaded' || !this.registered()) return;
+      // Once the stop has run to its end.
+      void Promise.resolve().then(() => {
+        if (live && this.player.getState().state === 'stopped') void open(loaded.items);
+      });
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
   }
 
   /** A new track's picture is loaded once; then, at idle, its neighbours' are read ahead. */
