@@ -85,6 +85,24 @@ describe('HistoryBackStack', () => {
     expect(backs).toEqual(['player']);
   });
 
+  it("goes back past a screen's entry with what lies above it, top first", () => {
+    // The app bar's Back leaves the screen with its open list and menu.
+    const { history, stack, backs, push } = setUp();
+    push('dashboard');
+    const player = push('player');
+    push('list');
+    push('menu').close();
+    push('sheet');
+    player.back();
+    history.flush();
+    expect(backs).toEqual(['sheet', 'list', 'player']);
+    expect([stack.depth, history.depth]).toEqual([1, 1]);
+    // Once gone, its entry goes nowhere.
+    player.back();
+    history.flush();
+    expect([stack.depth, backs.length]).toEqual([1, 3]);
+  });
+
   it('pushes what is asked during a traversal after it has landed', () => {
     // An ad closed by its button lets the held navigation go on at once.
     const { history, stack, backs, push } = setUp();
@@ -143,13 +161,17 @@ describe('HistoryBackStack', () => {
     const mark = (depth: number) => ({ aerolune: { depth } });
     const history = new FakeHistory([mark(0), mark(1), mark(2)]);
     const { stack, backs } = setUp(history);
-    expect(stack.start([() => backs.push('player'), () => backs.push('about')])).toBe(true);
+    const entries = stack.start([() => backs.push('player'), () => backs.push('about')]);
+    expect(entries).toHaveLength(2);
     history.user(-1);
     expect([backs, stack.depth]).toEqual([['about'], 1]);
+    entries![0]!.back();
+    history.flush();
+    expect([backs, stack.depth]).toEqual([['about', 'player'], 0]);
 
     // Restored screens that do not match the entry, or a plain start: the app starts over there.
     const fresh = setUp(new FakeHistory([mark(0), mark(1)]));
-    expect(fresh.stack.start([() => {}, () => {}])).toBe(false);
+    expect(fresh.stack.start([() => {}, () => {}])).toBeNull();
     expect(fresh.history.depth).toBe(0);
     fresh.push('player');
     expect(fresh.history.depth).toBe(1);

@@ -14,9 +14,10 @@ export interface BackStack {
   /**
    * Starts listening before anything is pushed. After a reload that keeps the screens, `restored`
    * takes over the entries below the one the page was loaded on, one `onBack` per entry, lowest
-   * first; answers whether they were taken (not when the page was loaded on another entry).
+   * first; answers their entries, or null when they were not taken (the page was loaded on
+   * another entry).
    */
-  start(restored?: readonly (() => void)[]): boolean;
+  start(restored?: readonly (() => void)[]): readonly BackEntry[] | null;
   /** Entries above the app's first one. */
   readonly depth: number;
 }
@@ -24,6 +25,8 @@ export interface BackStack {
 export interface BackEntry {
   /** Removes the entry without running its `onBack`: what it stood for closed by other means. */
   close(): void;
+  /** Goes back past this entry and every entry above it, running their `onBack`, top first. */
+  back(): void;
 }
 
 interface Mark {
@@ -71,12 +74,13 @@ export class HistoryBackStack implements BackStack {
     return this.layers.length;
   }
 
-  start(restored: readonly (() => void)[] = []): boolean {
-    if (this.installed) return false;
+  start(restored: readonly (() => void)[] = []): readonly BackEntry[] | null {
+    if (this.installed) return null;
     const taken = restored.length > 0 && restored.length === this.openedAt;
-    if (taken) this.layers.push(...restored.map((onBack) => ({ onBack, closed: false })));
+    const layers = taken ? restored.map((onBack) => ({ onBack, closed: false })) : [];
+    this.layers.push(...layers);
     this.install();
-    return taken;
+    return taken ? layers.map((layer) => this.entryOf(layer)) : null;
   }
 
   push(onBack: () => void): BackEntry {
@@ -87,7 +91,18 @@ export class HistoryBackStack implements BackStack {
       this.layers.push(layer);
       this.history.pushState(markFor(this.layers.length), '');
     });
-    return { close: () => this.close(layer) };
+    return this.entryOf(layer);
+  }
+
+  private entryOf(layer: Layer): BackEntry {
+    return {
+      close: () => this.close(layer),
+      back: () =>
+        this.run(() => {
+          const index = this.layers.indexOf(layer);
+          if (index >= 0 && !layer.closed) this.go(index - this.layers.length);
+        }),
+    };
   }
 
   back(): void {
@@ -174,13 +189,23 @@ export function pageBackStack(): BackStack {
 /** Entries in memory; `back` runs the top one's `onBack` at once. */
 export class MemoryBackStack implements BackStack {
   readonly entries: { readonly onBack: () => void; open: boolean }[] = [];
-  start(): boolean {
-    return false;
+  start(): null {
+    return null;
   }
   push(onBack: () => void): BackEntry {
     const entry = { onBack, open: true };
     this.entries.push(entry);
-    return { close: () => void (entry.open = false) };
+    return {
+      close: () => void (entry.open = false),
+      back: () => {
+        if (!entry.open) return;
+        for (const e of this.entries.slice(this.entries.indexOf(entry)).reverse()) {
+          if (!e.open) continue;
+          e.open = false;
+          e.onBack();
+        }
+      },
+    };
   }
   back(): void {
     const entry = this.entries.findLast((e) => e.open);

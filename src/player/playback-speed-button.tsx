@@ -2,6 +2,7 @@ import { ButtonBase, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { MaterialIcon } from '../shell/icons';
+import { useBackClose } from '../shell/overlay-back';
 
 /** The speeds offered, in menu order, with their item texts. */
 export const PLAYBACK_SPEEDS: ReadonlyArray<readonly [speed: number, text: string]> = [
@@ -30,6 +31,7 @@ export function PlaybackSpeedButton({
 }) {
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackClose(anchor !== null, () => setAnchor(null));
   return (
     <>
       <Tooltip title="Change playback speed">

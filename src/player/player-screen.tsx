@@ -5,7 +5,8 @@ import './player-layout.css';
 import { configActions, ScreenScaffold } from '../shell/screen-scaffold';
 import type { AudioPlayerConfig } from '../config/types';
 import { setAsAction } from '../ringtone/set-as-action';
-import { Animation } from './animation';
+import { Animation, useAnimationStatus } from './animation';
+import { useBackClose } from '../shell/overlay-back';
 import { ArtworkArea } from './artwork-area';
 import { ControlsRow } from './controls-row';
 import { PlayerSessionProvider, usePlayer } from './player-context';
@@ -61,6 +62,7 @@ export function PlayerBody({ session }: { session: PlayerSession }) {
       <main className="aerolune-player">
         <div className="aerolune-player-layout">
           <ArtworkArea panelAnimation={panelAnimation} />
+          <PanelBack panelAnimation={panelAnimation} />
           <div className="aerolune-player-details">
             <Gap name="title" />
             <TitleLines />
@@ -75,6 +77,13 @@ export function PlayerBody({ session }: { session: PlayerSession }) {
       </main>
     </PlayerSessionProvider>
   );
+}
+
+/** The open track list closes on Back; its own component, so opening it redraws only this. */
+function PanelBack({ panelAnimation }: { panelAnimation: Animation }) {
+  const status = useAnimationStatus(panelAnimation);
+  useBackClose(status === 'forward' || status === 'completed', () => panelAnimation.reverse());
+  return null;
 }
 
 /** The fixed gaps between the parts; the layout sets their heights by the room there is. */

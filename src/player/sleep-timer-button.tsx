@@ -2,6 +2,7 @@ import { Button, Drawer } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type PointerEvent } from 'react';
 import { MaterialIcon } from '../shell/icons';
+import { useBackClose } from '../shell/overlay-back';
 import { css } from '../shell/theme';
 import { usePlayer, usePlayerInstance } from './player-context';
 import { CountdownWheels, type Duration } from './wheel-picker';
@@ -30,6 +31,7 @@ export function SleepTimerButton() {
   // A new sheet state for every opening, so it always opens at 0:00:00 and untouched.
   const [opening, setOpening] = useState(0);
   const active = remaining !== null;
+  useBackClose(sheetOpen, () => setSheetOpen(false));
 
   const onPress = () => {
     if (active) {

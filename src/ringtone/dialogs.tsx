@@ -8,7 +8,8 @@ import {
 } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { DialogHost } from '../shell/dialog-host';
+import { useBackClose } from '../shell/overlay-back';
 import type { SaveOffer } from './set-as';
 
 /** A modal dialog with a title, paragraphs and text buttons; every button closes it. */
@@ -24,6 +25,7 @@ function MessageDialog({
   onExited: () => void;
 }) {
   const [open, setOpen] = useState(true);
+  useBackClose(open, () => setOpen(false));
   const titleId = useId();
   return (
     <Dialog
@@ -90,29 +92,22 @@ export function SaveDialog({ offer, onExited }: { offer: SaveOffer; onExited: ()
   );
 }
 
-/**
- * Shows a dialog in its own root, so it stays up when the menu that asked for it closes and
- * takes it out of the tree.
- */
-function openInOwnRoot(theme: Theme, dialog: (onExited: () => void) => ReactNode): void {
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  const root = createRoot(container);
-  // A root cannot unmount itself while it commits.
-  const dispose = () =>
-    setTimeout(() => {
-      root.unmount();
-      container.remove();
-    });
-  root.render(<ThemeProvider theme={theme}>{dialog(dispose)}</ThemeProvider>);
+/** Shows a dialog on the screen's host, in the theme of the place that asked for it. */
+function openOn(host: DialogHost, theme: Theme, dialog: (onExited: () => void) => ReactNode) {
+  host.show((onExited) => <ThemeProvider theme={theme}>{dialog(onExited)}</ThemeProvider>);
 }
 
-export function openVersionDialog(theme: Theme, kindWord: string, release: string): void {
-  openInOwnRoot(theme, (onExited) => (
+export function openVersionDialog(
+  host: DialogHost,
+  theme: Theme,
+  kindWord: string,
+  release: string,
+): void {
+  openOn(host, theme, (onExited) => (
     <VersionDialog kindWord={kindWord} release={release} onExited={onExited} />
   ));
 }
 
-export function openSaveDialog(theme: Theme, offer: SaveOffer): void {
-  openInOwnRoot(theme, (onExited) => <SaveDialog offer={offer} onExited={onExited} />);
+export function openSaveDialog(host: DialogHost, theme: Theme, offer: SaveOffer): void {
+  openOn(host, theme, (onExited) => <SaveDialog offer={offer} onExited={onExited} />);
 }

@@ -3,7 +3,9 @@ import { useTheme } from '@mui/material/styles';
 import { useState, type MouseEvent } from 'react';
 import type { AppBarAction } from '../shell/app-bar-action';
 import { MaterialIcon, type MaterialGlyph } from '../shell/icons';
+import { useBackClose } from '../shell/overlay-back';
 import { useSnackbar } from '../shell/snackbar';
+import { useDialogHost } from '../shell/dialog-host';
 import type { PlayerInstance } from '../platform/audio/audio';
 import { setAs, type RingtoneKind, type SetAsContext } from './set-as';
 import { openSaveDialog, openVersionDialog } from './dialogs';
@@ -80,13 +82,14 @@ interface RequestProps {
 /** The services and theme of the place where a request starts. */
 function useSetAsContext({ deviceInfo, ringtone }: SetAsServices): SetAsContext {
   const snackbar = useSnackbar();
+  const dialogs = useDialogHost();
   const theme = useTheme();
   return {
     deviceInfo,
     ringtone,
     snackbar,
-    showVersionDialog: (word, release) => openVersionDialog(theme, word, release),
-    offerToSave: (offer) => openSaveDialog(theme, offer),
+    showVersionDialog: (word, release) => openVersionDialog(dialogs, theme, word, release),
+    offerToSave: (offer) => openSaveDialog(dialogs, theme, offer),
   };
 }
 
@@ -135,6 +138,7 @@ function TargetMenu({
   onChoose: (kind: RingtoneKind) => void;
 }) {
   const entries = targetEntries(switches);
+  useBackClose(anchor !== null, onClose);
   return (
     <Menu
       anchorEl={anchor}

@@ -9,8 +9,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect } from 'react';
-import { useLatest } from '../lib/use-latest';
 import './font-awesome.css';
 import { ABOUT_ROUTE } from '../config/app-config';
 import type { DrawerEntry } from '../config/types';
@@ -18,6 +16,7 @@ import { useAppConfig } from './config-context';
 import { FontAwesomeIcon, MaterialIcon } from './icons';
 import { NavigationController } from './navigation';
 import { useNavigator } from './navigator';
+import { useBackClose } from './overlay-back';
 import { css } from './theme';
 import { useScreenLook } from './screen-look';
 import Themed from './themed';
@@ -39,12 +38,7 @@ function AppDrawer({
   const theme = useTheme();
   const scheme = theme.aerolune.data.colorScheme;
 
-  // The back action closes an open drawer before it pops the screen.
-  const closeRef = useLatest(onClose);
-  useEffect(() => {
-    if (!open) return;
-    return navigator.pushOverlay(() => closeRef.current());
-  }, [open, navigator, closeRef]);
+  useBackClose(open, onClose);
 
   const row = (entry: DrawerEntry, index: number) => {
     if (entry.kind === 'divider')

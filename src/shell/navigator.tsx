@@ -9,7 +9,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { pageBackStack, type BackStack } from '../platform/back-stack';
+import { pageBackStack, type BackEntry, type BackStack } from '../platform/back-stack';
+import { BackStackProvider } from './overlay-back';
 import { afterNextPaint } from './after-paint';
 import { webPageReload, type PageReload } from '../platform/page-reload';
 import type { Navigator } from './navigation';
@@ -29,17 +30,16 @@ interface Entry {
 }
 
 interface ScreenNavigator extends Navigator {
-  /**
-   * Registers something that the back action closes before it pops a screen (the drawer).
-   * Returns a function to call when it closes by other means.
-   */
-  pushOverlay(close: () => void): () => void;
   /** Reloads the page and comes back to this stack of screens. */
   reloadKeepingScreens(): void;
 }
 
 /** What the stack does for each of its screens' navigators. */
-type StackControls = Omit<ScreenNavigator, 'canPop' | 'busy'> & { busy(): boolean };
+type StackControls = Omit<ScreenNavigator, 'canPop' | 'busy' | 'pop'> & {
+  busy(): boolean;
+  /** Pops the screen of this entry, with whatever is open over it. */
+  pop(entryKey: number): void;
+};
 
 const NavigatorContext = createContext<ScreenNavigator | null>(null);
 const EnteringContext = createContext(false);
@@ -75,12 +75,17 @@ export function StackNavigator({
   pageReload?: PageReload;
 }) {
   const popRef = useRef<(key: number) => void>(() => {});
+  // Each screen's own entry of the back stack, by key.
+  const [backEntries] = useState(() => new Map<number, BackEntry>());
   // After a reload that kept the screens, they come back over the first one, on the same entries.
   const [restored] = useState<readonly Entry[]>(() => {
     const kept = pageReload.takeKeptScreens();
     const above = kept[0] === initialRoute ? kept.slice(1) : [];
     const entries = above.map((route, i) => ({ key: i + 1, route, returnFocus: null }));
-    return backStack.start(entries.map((e) => () => popRef.current(e.key))) ? entries : [];
+    const taken = backStack.start(entries.map((e) => () => popRef.current(e.key)));
+    if (!taken) return [];
+    taken.forEach((entry, i) => backEntries.set(entries[i]!.key, entry));
+    return entries;
   });
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
     { key: 0, route: initialRoute, returnFocus: null },
@@ -101,12 +106,13 @@ export function StackNavigator({
       const index = current.findIndex((e) => e.key === key);
       if (index < 1) return;
       if (inFlight.current === key) inFlight.current = null;
+      backEntries.delete(key);
       update(current.filter((e) => e.key !== key));
       const focus = current[index]!.returnFocus;
       if (index === current.length - 1 && focus instanceof HTMLElement)
         requestAnimationFrame(() => focus.focus({ preventScroll: true }));
     },
-    [update],
+    [update, backEntries],
   );
   useLayoutEffect(() => {
     popRef.current = popEntry;
@@ -123,9 +129,12 @@ export function StackNavigator({
       const entry: Entry = { key: nextKey.current++, route, returnFocus: document.activeElement };
       inFlight.current = entry.key;
       update([...entriesRef.current, entry]);
-      backStack.push(() => popEntry(entry.key));
+      backEntries.set(
+        entry.key,
+        backStack.push(() => popEntry(entry.key)),
+      );
     },
-    [backStack, popEntry, update],
+    [backStack, popEntry, update, backEntries],
   );
 
   const settled = useCallback((key: number) => {
@@ -135,35 +144,39 @@ export function StackNavigator({
   const stack = useMemo(
     (): StackControls => ({
       push,
-      pop: () => backStack.back(),
+      // The screen goes with whatever is open over it (its list, a menu).
+      pop: (entryKey) => {
+        const own = backEntries.get(entryKey);
+        if (own) own.back();
+        else backStack.back();
+      },
+      // From an open drawer, only the drawer closes.
       popAndPush: (route) => {
         backStack.back();
         push(route);
       },
       busy: () => inFlight.current !== null,
-      pushOverlay: (close) => {
-        const entry = backStack.push(close);
-        return () => entry.close();
-      },
       reloadKeepingScreens: () => pageReload.reload(entriesRef.current.map((e) => e.route)),
     }),
-    [backStack, pageReload, push],
+    [backStack, pageReload, push, backEntries],
   );
 
   return (
     <PageReloadContext.Provider value={pageReload}>
-      {entries.map((entry, index) => (
-        <ScreenSlot
-          key={entry.key}
-          route={entry.route}
-          top={index === entries.length - 1}
-          animate={index > 0}
-          stack={stack}
-          buildScreen={buildScreen}
-          entryKey={entry.key}
-          onDrawn={settled}
-        />
-      ))}
+      <BackStackProvider value={backStack}>
+        {entries.map((entry, index) => (
+          <ScreenSlot
+            key={entry.key}
+            route={entry.route}
+            top={index === entries.length - 1}
+            animate={index > 0}
+            stack={stack}
+            buildScreen={buildScreen}
+            entryKey={entry.key}
+            onDrawn={settled}
+          />
+        ))}
+      </BackStackProvider>
     </PageReloadContext.Provider>
   );
 }
@@ -192,12 +205,13 @@ function ScreenSlot({
   const navigator = useMemo(
     (): ScreenNavigator => ({
       ...stack,
+      pop: () => stack.pop(entryKey),
       canPop: animate,
       get busy() {
         return stack.busy();
       },
     }),
-    [stack, animate],
+    [stack, animate, entryKey],
   );
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -2,12 +2,14 @@ import { IconButton, Menu } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { AppBarAction } from './app-bar-action';
 import { MaterialIcon } from './icons';
+import { useBackClose } from './overlay-back';
 
 /** The overflow button and its menu of the actions' menu-item forms. */
 export default function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const close = () => setOpen(false);
+  useBackClose(open, close);
   return (
     <>
       <IconButton

@@ -7,6 +7,7 @@ import { useAppConfig } from './config-context';
 import { ScreenLookProvider } from './screen-look';
 import { useShell } from './shell-context';
 import { SnackbarProvider } from './snackbar';
+import { DialogHostProvider } from './dialog-host';
 import { useHydrated } from './hydration';
 import { afterNextPaint, usePainted } from './after-paint';
 import { useOnTop, useOpenedOnTop } from './navigator';
@@ -48,30 +49,32 @@ export function ScreenFrame({ descriptor, children }: FrameProps) {
   return (
     <ScreenLookProvider value={look}>
       <SnackbarProvider>
-        <div
-          className="aerolune-frame"
-          style={{ background: css(scheme.background), color: css(scheme.onBackground) }}
-        >
-          <CheckOnReturn descriptor={descriptor} />
-          {descriptor.background && <FrameBackground path={descriptor.background} />}
-          <div className="aerolune-frame-content">
-            {children(drawer ? () => setDrawerOpen(true) : null)}
-          </div>
-          {banner !== null && (
-            <div className="aerolune-banner-slot" data-testid="banner-slot">
-              <BannerOnceRunning banner={banner} />
+        <DialogHostProvider>
+          <div
+            className="aerolune-frame"
+            style={{ background: css(scheme.background), color: css(scheme.onBackground) }}
+          >
+            <CheckOnReturn descriptor={descriptor} />
+            {descriptor.background && <FrameBackground path={descriptor.background} />}
+            <div className="aerolune-frame-content">
+              {children(drawer ? () => setDrawerOpen(true) : null)}
             </div>
+            {banner !== null && (
+              <div className="aerolune-banner-slot" data-testid="banner-slot">
+                <BannerOnceRunning banner={banner} />
+              </div>
+            )}
+          </div>
+          {drawer && (
+            <OptionalPart name="The drawer">
+              <AppDrawer
+                open={drawerOpen}
+                onOpen={() => setDrawerOpen(true)}
+                onClose={() => setDrawerOpen(false)}
+              />
+            </OptionalPart>
           )}
-        </div>
-        {drawer && (
-          <OptionalPart name="The drawer">
-            <AppDrawer
-              open={drawerOpen}
-              onOpen={() => setDrawerOpen(true)}
-              onClose={() => setDrawerOpen(false)}
-            />
-          </OptionalPart>
-        )}
+        </DialogHostProvider>
       </SnackbarProvider>
     </ScreenLookProvider>
   );

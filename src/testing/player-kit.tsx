@@ -4,6 +4,9 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { PlatformProvider, type PlatformServices } from '../shell/platform-context';
 import { SnackbarProvider } from '../shell/snackbar';
+import { DialogHostProvider } from '../shell/dialog-host';
+import { BackStackProvider } from '../shell/overlay-back';
+import { MemoryBackStack } from '../platform/back-stack';
 import { muiTheme } from '../shell/theme';
 import { fakePlatform } from './app-kit';
 import { tracks as catalogue } from '../config/app-config';
@@ -42,11 +45,17 @@ export function renderWithPlatform(
   platform: PlatformServices = testPlatform(),
   playerServices: PlayerServices = testPlayerServices(),
 ) {
+  // What the menus and sheets push while open, in memory, one stack per render.
+  const backStack = new MemoryBackStack();
   const wrap = (node: ReactNode) => (
     <ThemeProvider theme={theme}>
       <PlatformProvider services={platform}>
         <PlayerServicesProvider services={playerServices}>
-          <SnackbarProvider>{node}</SnackbarProvider>
+          <BackStackProvider value={backStack}>
+            <SnackbarProvider>
+              <DialogHostProvider>{node}</DialogHostProvider>
+            </SnackbarProvider>
+          </BackStackProvider>
         </PlayerServicesProvider>
       </PlatformProvider>
     </ThemeProvider>
