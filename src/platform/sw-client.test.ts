@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   runServiceWorkerClient,
   type ServiceWorkerClientOptions,
@@ -242,5 +242,56 @@ describe('tracks and storage', () => {
     await expect(t.run).resolves.toBeUndefined();
     expect(t.lines).toEqual(['The service worker was not registered: Error: blocked']);
     expect(t.asked).toEqual([]);
+  });
+});
+
+describe('the worker through workbox-window', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.doUnmock('workbox-window');
+  });
+
+  /** A page whose controller changes as a test says, and the Workbox that hears of it. */
+  async function page(controlledAtStart: boolean) {
+    const container = Object.assign(new EventTarget(), {
+      controller: controlledAtStart ? {} : null,
+    });
+    vi.stubGlobal('navigator', { serviceWorker: container });
+    vi.doMock('workbox-window', () => ({
+      Workbox: class extends EventTarget {
+        // As Workbox does: `controlling` on every controller change from registration on, with
+        // `isUpdate` saying only whether a worker controlled the page when it registered.
+        async register() {
+          const isUpdate = container.controller !== null;
+          container.addEventListener('controllerchange', () =>
+            this.dispatchEvent(Object.assign(new Event('controlling'), { isUpdate })),
+          );
+        }
+      },
+      messageSW: vi.fn(),
+    }));
+    vi.resetModules();
+    const { workboxHost } = await import('./sw-client');
+    const host = workboxHost('/sw.js', '/');
+    const heard: boolean[] = [];
+    host.onControlling((isUpdate) => heard.push(isUpdate));
+    await host.register();
+    return {
+      heard,
+      takesControl: () => {
+        container.controller = {};
+        container.dispatchEvent(new Event('controllerchange'));
+      },
+    };
+  }
+
+  it.each([
+    ['claimed by its first worker, then taken by the next version', false, [false, true]],
+    ['controlled from the start, then taken by the next version', true, [true, true]],
+  ])('a page %s hears each change as it is', async (_, controlled, expected) => {
+    const p = await page(controlled);
+    p.takesControl();
+    p.takesControl();
+    expect(p.heard).toEqual(expected);
   });
 });

@@ -172,11 +172,20 @@ async function cacheTracks(options: ServiceWorkerClientOptions, urls: readonly s
 export function workboxHost(scriptUrl: string, scope: string): ServiceWorkerHost {
   // Classic script: module service workers are not supported in every browser.
   const wb = new Workbox(scriptUrl, { scope });
+  // Workbox's `isUpdate` says whether a worker controlled the page when it registered, so a page
+  // that its first worker claimed misses the next version taking over, unless it saw that
+  // version wait first (which another tab's quick hand-over skips). Heard before Workbox does.
+  let controlled = navigator.serviceWorker.controller !== null;
+  let replaced = false;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    replaced = controlled;
+    controlled = true;
+  });
   return {
     register: () => wb.register(),
     onWaiting: (listener) =>
       wb.addEventListener('waiting', (e) => listener(e.wasWaitingBeforeRegister === true)),
-    onControlling: (listener) => wb.addEventListener('controlling', (e) => listener(!!e.isUpdate)),
+    onControlling: (listener) => wb.addEventListener('controlling', () => listener(replaced)),
     skipWaiting: () => wb.messageSkipWaiting(),
     update: () => wb.update(),
     ask: async (message) => {
