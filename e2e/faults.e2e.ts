@@ -525,6 +525,27 @@ function codeFault(
   };
 }
 
+/** Resolves once no request of the page has been open for half a second. */
+async function requestsSettled(page: Page) {
+  const open = new Set<unknown>();
+  let last = Date.now();
+  const start = (r: unknown) => void open.add(r);
+  const end = (r: unknown) => {
+    open.delete(r);
+    last = Date.now();
+  };
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  try {
+    await expect.poll(() => open.size === 0 && Date.now() - last > 500).toBe(true);
+  } finally {
+    page.off('request', start);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  }
+}
+
 /** Whether a new version of the worker waits to take over. */
 const waiting = (page: Page) =>
   page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
@@ -675,7 +696,9 @@ const screenCodeFaults: Fault[] = [
   }),
   {
     injected: 'a newer version brought in by another tab, its deploy replacing code not loaded yet',
-    sees: 'the old tab go on: its rate dialog, loaded only now, opens; the new version is offered',
+    sees:
+      'the old tab go on: its rate dialog, loaded only now, opens; the new version is offered, ' +
+      'and Reload brings it',
     kept: "the old tab's screens, and the old version's code until no tab runs it",
     serviceWorkers: 'allow',
     prepare: async (_, page) => {
@@ -693,9 +716,13 @@ const screenCodeFaults: Fault[] = [
           (await navigator.serviceWorker.getRegistration())!.update(),
         );
         await expect.poll(() => waiting(page)).toBe(true);
-        // What another tab's Reload asks of the worker. It is sent from here: asked from a tab
-        // that opened while the version waited, Chromium under test leaves the new worker
-        // waiting for good in about half the runs.
+        await expect(page.getByText('A new version of Aerolune is ready')).toBeVisible();
+        // The other tab's user presses Reload after seeing the same offer, once this page is
+        // quiet. (Chromium stops the old worker before the new one takes over; a request that
+        // comes in between starts it again, and the new version then keeps waiting, for more
+        // than the test's minute, with a tab opened meanwhile left loading: one run in four
+        // here when this was sent at once, under load.)
+        await requestsSettled(page);
         await page.evaluate(async () =>
           (await navigator.serviceWorker.getRegistration())?.waiting?.postMessage({
             type: 'SKIP_WAITING',
@@ -713,6 +740,7 @@ const screenCodeFaults: Fault[] = [
         await topScreen(page).getByRole('button', { name: 'About' }).click();
         await expect(page.getByRole('dialog', { name: 'Rate app' })).toBeVisible();
         await page.getByRole('button', { name: 'NO THANKS' }).click();
+        await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
 
         const kept = () => page.evaluate(() => caches.has('aerolune-previous-version'));
         expect(await kept()).toBe(true);
@@ -721,6 +749,7 @@ const screenCodeFaults: Fault[] = [
         await page.getByRole('button', { name: 'Reload' }).click();
         await reloaded(page);
         await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
+        // The old version's code goes with its last tab.
         await expect.poll(kept).toBe(false);
       }),
   },
