@@ -10,6 +10,7 @@ import {
   type PlayerInstance,
   type PlayerItem,
   type PlayerSnapshot,
+  type SnapshotChange,
 } from '../platform/audio/audio';
 import {
   EMPTY_QUEUE,
@@ -18,6 +19,7 @@ import {
   openQueue,
   playAtMove,
   previousMove,
+  seekTarget,
   type Queue,
   type QueueMove,
 } from '../platform/audio/queue';
@@ -57,7 +59,7 @@ export class FakePlayer implements PlayerInstance {
   ) {
     this.sleep = new SleepTimer(clock, null, {
       pause: () => this.pause(),
-      publish: (sleepTimer) => this.store.setState({ sleepTimer }),
+      publish: (sleepTimer) => this.publish({ sleepTimer }),
       fade: (gain) => (this.gain = gain),
     });
   }
@@ -67,7 +69,7 @@ export class FakePlayer implements PlayerInstance {
     const queue = openQueue(items, options.startIndex, options.loopMode);
     if (typeof queue === 'string') throw new Error(queue);
     this.queue = queue;
-    this.store.setState({ state: 'paused' });
+    this.publish({ state: 'paused' });
     this.moveTo(queue.index, options.autoStart);
   }
 
@@ -99,9 +101,7 @@ export class FakePlayer implements PlayerInstance {
   async seek(positionUs: number): Promise<void> {
     this.enter('seek', positionUs);
     if (this.queue.index < 0) throw new Error('No playlist is open');
-    this.store.setState({
-      position: Math.min(Math.max(0, positionUs), this.getState().duration),
-    });
+    this.publish({ position: seekTarget(positionUs, this.getState().duration) });
   }
 
   async playAt(index: number): Promise<void> {
@@ -111,13 +111,13 @@ export class FakePlayer implements PlayerInstance {
 
   async setSpeed(speed: number): Promise<void> {
     this.enter('setSpeed', speed);
-    this.store.setState({ speed });
+    this.publish({ speed });
   }
 
   async stop(): Promise<void> {
     this.enter('stop');
     this.queue = EMPTY_QUEUE;
-    this.store.setState(STOPPED);
+    this.publish(STOPPED);
   }
 
   startSleepTimer(seconds: number): void {
@@ -144,11 +144,11 @@ export class FakePlayer implements PlayerInstance {
   /** A failure met while playing on by itself, as the real player reports one. */
   reportFailure(message: string): void {
     const id = (this.getState().failure?.id ?? 0) + 1;
-    this.store.setState({ failure: { id, message }, playing: false, state: 'paused' });
+    this.publish({ failure: { id, message }, state: 'paused' });
   }
 
   setPosition(positionUs: number | null): void {
-    this.store.setState({ position: positionUs });
+    this.publish({ position: positionUs });
   }
 
   /** The current track plays to its end. */
@@ -167,7 +167,7 @@ export class FakePlayer implements PlayerInstance {
       case 'refuse':
         throw new Error(move.reason);
       case 'restart':
-        this.store.setState({ position: 0 });
+        this.publish({ position: 0 });
         return;
       case 'go':
         this.moveTo(move.index, true);
@@ -185,7 +185,7 @@ export class FakePlayer implements PlayerInstance {
 
   private publishTrack(): void {
     const item = this.queue.items[this.queue.index]!;
-    this.store.setState({
+    this.publish({
       decided: true,
       items: this.queue.items,
       index: this.queue.index,
@@ -196,7 +196,14 @@ export class FakePlayer implements PlayerInstance {
   }
 
   private setPlaying(playing: boolean): void {
-    this.store.setState({ playing, state: playing ? 'playing' : 'paused' });
+    this.publish({ state: playing ? 'playing' : 'paused' });
+  }
+
+  /** As the real player does: `playing` follows the state. */
+  private publish(change: SnapshotChange): void {
+    this.store.setState(
+      change.state === undefined ? change : { ...change, playing: change.state === 'playing' },
+    );
   }
 }
 

@@ -43,15 +43,16 @@ export interface OpenOptions {
   readonly startIndex: number;
 }
 
-/** A running sleep timer: when it pauses, and the whole seconds it shows as left. */
+/** A running sleep timer: the whole seconds it shows as left. */
 export interface SleepTimerState {
-  /** Clock time (ms) at which playback pauses. */
-  readonly deadline: number;
   /** Seconds left as shown; 0 during its last second. */
   readonly remaining: number;
 }
 
-/** A failure the player met on its own (not as the answer to a request); a new one each time. */
+/**
+ * A failure to show: a file that failed while the player went on by itself, or a play the
+ * browser refused; a new one each time.
+ */
 export interface PlayerFailure {
   readonly id: number;
   readonly message: string;
@@ -71,6 +72,7 @@ export interface PlayerSnapshot {
   readonly duration: number;
   /** Position in microseconds; null while unknown. */
   readonly position: number | null;
+  /** The state is 'playing'; never set on its own. */
   readonly playing: boolean;
   /** Playback is asked for but waits for data: no sound yet. */
   readonly buffering: boolean;
@@ -78,7 +80,7 @@ export interface PlayerSnapshot {
   /** Playback speed; a new instance starts at 1.0. */
   readonly speed: number;
   readonly sleepTimer: SleepTimerState | null;
-  /** The latest failure met while playing on by itself; null once a track plays again. */
+  /** The latest failure to show; null once a track plays again. */
   readonly failure: PlayerFailure | null;
 }
 
@@ -100,6 +102,9 @@ export const STOPPED = Object.freeze({
   buffering: false,
   state: 'stopped',
 } as const satisfies Omit<PlayerSnapshot, KeptOnStop>);
+
+/** A change to a snapshot: every field but `playing`, which follows `state`. */
+export type SnapshotChange = Partial<Omit<PlayerSnapshot, 'playing'>>;
 
 export const INITIAL_SNAPSHOT: PlayerSnapshot = Object.freeze({
   ...STOPPED,

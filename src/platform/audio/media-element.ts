@@ -1,4 +1,5 @@
 import { errorText } from '../log';
+import type { PlayerItem, PlayerSnapshot } from './audio';
 
 /** The part of `HTMLAudioElement` the player uses, so tests can hand in a fake. */
 export interface MediaElement {
@@ -6,7 +7,6 @@ export interface MediaElement {
   currentTime: number;
   readonly duration: number;
   readonly paused: boolean;
-  readonly readyState: number;
   readonly error: { readonly code: number; readonly message: string } | null;
   playbackRate: number;
   defaultPlaybackRate: number;
@@ -23,6 +23,12 @@ export interface MediaElement {
   remove?(): void;
 }
 
+/** An item of the playlist, at its index. */
+export interface QueuedItem {
+  readonly index: number;
+  readonly item: PlayerItem;
+}
+
 const MEDIA_ERRORS: Readonly<Record<number, string>> = {
   1: 'loading was aborted',
   2: 'a network error occurred',
@@ -30,18 +36,81 @@ const MEDIA_ERRORS: Readonly<Record<number, string>> = {
   4: 'the file is missing or its format is not supported',
 };
 
-/** Enough data to play on from here (HAVE_FUTURE_DATA). */
-const CAN_PLAY = 3;
+export const toMicros = (seconds: number) =>
+  Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds * 1e6)) : 0;
+
+/** The fields of a player's snapshot that the element that sounds confirms. */
+export type MediaState = Pick<
+  PlayerSnapshot,
+  'index' | 'track' | 'duration' | 'position' | 'state' | 'buffering'
+>;
+
+/** The element events a driver passes on. */
+export type MediaEvent =
+  | 'play'
+  | 'pause'
+  | 'playing'
+  | 'waiting'
+  | 'timeupdate'
+  | 'seeked'
+  | 'durationchange'
+  | 'ratechange'
+  | 'ended';
+
+interface MediaField<K extends keyof MediaState> {
+  /** The events after which the field is read again. */
+  readonly events: readonly MediaEvent[];
+  /** The field as the element has it now; undefined when it has nothing to say. */
+  readonly read: (driver: MediaDriver, event: MediaEvent) => MediaState[K] | undefined;
+}
+
+/**
+ * Each field the element confirms, with the events that confirm it: the one place where what
+ * the element does becomes what the player shows. An element that starts to sound says which
+ * item it holds, so after a join the item that follows becomes the current one when its element
+ * plays.
+ */
+export const MEDIA_STATE: { readonly [K in keyof MediaState]-?: MediaField<K> } = {
+  index: { events: ['play'], read: (driver) => driver.holds?.index },
+  track: { events: ['play'], read: (driver) => driver.holds?.item },
+  // Unknown (0) says nothing: the last duration stays until the file tells a new one.
+  duration: {
+    events: ['play', 'durationchange'],
+    read: (driver) => toMicros(driver.duration) || undefined,
+  },
+  position: {
+    events: ['play', 'pause', 'timeupdate', 'seeked'],
+    read: (driver) => toMicros(driver.time),
+  },
+  state: { events: ['play', 'pause'], read: (driver) => (driver.paused ? 'paused' : 'playing') },
+  // A play that waits for data until sound comes; a pause waits for nothing.
+  buffering: {
+    events: ['waiting', 'playing', 'pause'],
+    read: (driver, event) => event === 'waiting' && !driver.paused,
+  },
+};
+
+const FIELDS = Object.keys(MEDIA_STATE) as (keyof MediaState)[];
+const EVENTS: readonly MediaEvent[] = [
+  ...new Set([...FIELDS.flatMap((key) => MEDIA_STATE[key].events), 'ratechange', 'ended']),
+] as MediaEvent[];
+
+/** What the fields say after `event`. */
+function confirmed(driver: MediaDriver, event: MediaEvent): Partial<MediaState> {
+  const part: Partial<Record<keyof MediaState, unknown>> = {};
+  for (const key of FIELDS) {
+    const field = MEDIA_STATE[key];
+    if (!field.events.includes(event)) continue;
+    const value = field.read(driver, event);
+    if (value !== undefined) part[key] = value;
+  }
+  return part as Partial<MediaState>;
+}
 
 /** What a driver reports of its element; each call names the driver it comes from. */
-export interface MediaEvents {
-  playing(driver: MediaDriver, playing: boolean): void;
-  time(driver: MediaDriver, seconds: number): void;
-  duration(driver: MediaDriver, seconds: number): void;
-  rate(driver: MediaDriver): void;
-  ended(driver: MediaDriver): void;
-  /** Playback waits for data (true), or sound goes on again (false). */
-  buffering(driver: MediaDriver, waiting: boolean): void;
+export interface MediaReport {
+  /** An element event, with what the fields it confirms say now (empty for the others). */
+  changed(driver: MediaDriver, event: MediaEvent, part: Partial<MediaState>): void;
   /** The file failed after its load had answered, as when its stream is cut. */
   failed(driver: MediaDriver, reason: string): void;
 }
@@ -56,33 +125,34 @@ export class MediaDriver {
   /** The address of the load that answered last, or null. */
   private loaded: string | null = null;
   private loading = false;
+  /** The item of the latest load, until a clear. */
+  private held: QueuedItem | null = null;
   private readonly listeners: [string, () => void][];
 
   constructor(
     readonly element: MediaElement,
-    events: MediaEvents,
+    report: MediaReport,
   ) {
     element.preload = 'auto';
     element.preservesPitch = true;
     this.listeners = [
-      ['play', () => events.playing(this, true)],
-      ['pause', () => events.playing(this, false)],
-      ['timeupdate', () => events.time(this, element.currentTime)],
-      ['seeked', () => events.time(this, element.currentTime)],
-      ['durationchange', () => events.duration(this, element.duration)],
-      ['ratechange', () => events.rate(this)],
-      ['ended', () => events.ended(this)],
-      ['waiting', () => events.buffering(this, true)],
-      ['playing', () => events.buffering(this, false)],
+      ...EVENTS.map((event): [string, () => void] => [
+        event,
+        () => report.changed(this, event, confirmed(this, event)),
+      ]),
       [
         'error',
         () => {
           // A failure while a load waits is that load's answer.
-          if (!this.loading && this.loaded !== null) events.failed(this, this.reason());
+          if (!this.loading && this.loaded !== null) report.failed(this, this.reason());
         },
       ],
     ];
     for (const [type, listener] of this.listeners) element.addEventListener(type, listener);
+  }
+
+  get holds(): QueuedItem | null {
+    return this.held;
   }
 
   get time(): number {
@@ -102,11 +172,6 @@ export class MediaDriver {
     return this.element.paused;
   }
 
-  /** Whether the element can play on at once from where it stands. */
-  get ready(): boolean {
-    return this.element.readyState >= CAN_PLAY && this.element.error === null;
-  }
-
   /** Nothing to play: no load waits, and none answered or the file failed since. */
   get broken(): boolean {
     return !this.loading && this.source === null;
@@ -122,9 +187,10 @@ export class MediaDriver {
   }
 
   /** Resolves to null once the file's metadata is known, else to the reason it is not. */
-  load(src: string): Promise<string | null> {
+  load(held: QueuedItem, src: string): Promise<string | null> {
     const generation = ++this.generation;
     const element = this.element;
+    this.held = held;
     this.loaded = null;
     this.loading = true;
     element.src = src;
@@ -152,14 +218,18 @@ export class MediaDriver {
     });
   }
 
-  /** Rejects with the reason when the element will not play. */
+  /**
+   * Rejects with the reason when the element will not play. A play called off, by a newer load
+   * or by a pause before it began, is no refusal: it resolves, and the element stays paused.
+   */
   async play(): Promise<void> {
     const generation = this.generation;
     try {
       await this.element.play();
     } catch (error) {
-      // A play cut short by a newer load is not a failure of this one.
       if (generation !== this.generation) return;
+      if ((error as { name?: unknown } | null)?.name === 'AbortError' && !this.element.error)
+        return;
       throw new Error(this.element.error ? this.reason() : errorText(error));
     }
   }
@@ -186,6 +256,7 @@ export class MediaDriver {
   /** Drops the file. */
   clear(): void {
     this.generation++;
+    this.held = null;
     this.loaded = null;
     this.loading = false;
     this.element.pause();

@@ -7,6 +7,7 @@ import {
   openQueue,
   playAtMove,
   previousMove,
+  seekTarget,
   type Queue,
   type QueueMove,
 } from './queue';
@@ -73,5 +74,14 @@ describe('the queue', () => {
     expect(openQueue(three, 3, 'playlist')).toBe(
       'Start index 3 is outside the playlist of 3 items',
     );
+  });
+
+  it.each([
+    ['inside the track', 30_500_000.7, 150_000_000, 30_500_000],
+    ['past the end stops at the end', 200_000_000, 150_000_000, 150_000_000],
+    ['before the start stops at the start', -5, 150_000_000, 0],
+    ['with the duration not known yet, anywhere', 30_000_000, 0, 30_000_000],
+  ])('a seek %s', (_, position, duration, expected) => {
+    expect(seekTarget(position, duration)).toBe(expected);
   });
 });

@@ -73,3 +73,9 @@ export function upNext(queue: Queue): number | null {
   const move = endedMove(queue);
   return move.type === 'go' ? move.index : null;
 }
+
+/** Where a seek lands: inside the track, whose duration 0 (not known yet) sets no limit. */
+export function seekTarget(positionUs: number, durationUs: number): number {
+  const limit = durationUs > 0 ? durationUs : Number.POSITIVE_INFINITY;
+  return Math.min(Math.max(0, Math.trunc(positionUs)), limit);
+}

@@ -21,9 +21,8 @@ function setup() {
 describe('SleepTimer', () => {
   it('shows the seconds left, pauses one second after 0, and says when it pauses', () => {
     const { clock, timer, shown, pauses } = setup();
-    const start = clock.now();
     timer.start(2.7);
-    expect(shown).toEqual([{ deadline: start + 3000, remaining: 2 }]);
+    expect(shown).toEqual([{ remaining: 2 }]);
     clock.advance(2000);
     expect(shown.map((s) => s?.remaining)).toEqual([2, 1, 0]);
     expect(pauses()).toBe(0);
@@ -54,13 +53,14 @@ describe('SleepTimer', () => {
     ['at the next tick', (c: FakeClock) => c.advance(0)],
     ['when the page is shown again', (_: FakeClock, l: FakeLifecycle) => l.emit('resumed')],
   ])('ends a countdown overtaken by a frozen clock %s', (_, wake) => {
-    const { clock, lifecycle, timer, pauses } = setup();
+    const { clock, lifecycle, timer, shown, pauses } = setup();
     timer.start(1800);
     clock.jump(3_600_000);
     expect(pauses()).toBe(0);
     wake(clock, lifecycle);
     expect(pauses()).toBe(1);
-    expect(timer.running).toBe(false);
+    expect(shown.at(-1)).toBeNull();
+    expect(clock.pending).toBe(0);
   });
 
   it('reads the time left from the clock after a shorter freeze', () => {
@@ -105,7 +105,8 @@ describe('SleepTimer', () => {
       real += 1000;
     }
     expect(real / 1000).toBe(endsAt);
-    expect(timer.running).toBe(false);
+    expect(shown.at(-1)).toBeNull();
+    expect(clock.pending).toBe(0);
   });
 
   it('eases the volume to silence over the last 30 s, and puts it back after the pause', async () => {

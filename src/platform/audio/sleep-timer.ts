@@ -32,8 +32,9 @@ export interface SleepTimerHost {
  * 0. The time left is computed from the start at every tick and whenever the page is shown
  * again, so timers that the browser delays or freezes (hidden pages, a sleeping phone) cannot
  * make it end late. It ends when either the monotonic or the wall clock says so, whichever
- * comes first: a sleeping device may stop the one, a clock set back moves the other. Starting again replaces a running countdown. Over its last 30 seconds the volume
- * eases to silence; the pause, a cancel or a new countdown puts it back.
+ * comes first: a sleeping device may stop the one, a clock set back moves the other. Starting
+ * again replaces a running countdown. Over its last 30 seconds the volume eases to silence; the
+ * pause, a cancel or a new countdown puts it back.
  */
 export class SleepTimer {
   private run: { seconds: number; gone: number; wall: number; monotonic: number } | null = null;
@@ -47,10 +48,6 @@ export class SleepTimer {
     private readonly lifecycle: AppLifecycle | null,
     private readonly host: SleepTimerHost,
   ) {}
-
-  get running(): boolean {
-    return this.run !== null;
-  }
 
   start(seconds: number): void {
     this.clear();
@@ -112,10 +109,7 @@ export class SleepTimer {
       this.host.pause().then(restore, restore);
       return;
     }
-    this.host.publish({
-      deadline: this.clock.now() + (run.seconds + 1) * 1000 - gone,
-      remaining: run.seconds - elapsed,
-    });
+    this.host.publish({ remaining: run.seconds - elapsed });
     if (this.timer) this.clock.clear(this.timer);
     this.timer = this.clock.setTimeout(
       () => {

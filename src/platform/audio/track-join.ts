@@ -1,8 +1,7 @@
 import { debugPrint } from '../log';
-import type { PlayerItem } from './audio';
 import type { Environment } from './environment';
 import { HandoverTimer } from './handover';
-import { MediaDriver, type MediaEvents } from './media-element';
+import type { MediaDriver, QueuedItem } from './media-element';
 
 /** The next track is made ready this long before the current one ends. */
 const PREPARE_AHEAD_S = 30;
@@ -11,32 +10,14 @@ const JOIN_WINDOW_MS = 3000;
 /** How long the element that ran out may play out its last moment before it steps back. */
 const STEP_BACK_MS = 250;
 
-export interface QueuedItem {
-  readonly index: number;
-  readonly item: PlayerItem;
-}
-
-/** The events of the element that sounds; the standby's are the join's own business. */
-export type SoundingEvents = {
-  readonly [K in keyof MediaEvents]: MediaEvents[K] extends (
-    driver: MediaDriver,
-    ...args: infer A
-  ) => void
-    ? (...args: A) => void
-    : never;
-};
-
-type JoinEnvironment = Pick<
-  Environment,
-  'createElement' | 'resolve' | 'clock' | 'handoverLeadMs' | 'demote'
->;
+type JoinEnvironment = Pick<Environment, 'resolve' | 'clock' | 'handoverLeadMs' | 'demote'>;
 
 export interface JoinHost {
   /** What follows the current track when it ends, or null. */
   following(): QueuedItem | null;
   /**
-   * The prepared track sounds now, from `active`; `playing` settles once it plays, or rejects
-   * with the reason it will not.
+   * The prepared track is started, on `active`, whose events now speak for the player;
+   * `playing` settles once it plays, or rejects with the reason it will not.
    */
   joined(next: QueuedItem, playing: Promise<void>): void;
 }
@@ -45,7 +26,7 @@ export interface JoinHost {
  * Two media elements for one player. The active one sounds; in the last 30 s of its track the
  * standby loads the track that follows and starts at the moment the current one runs out, then
  * the two swap. Loading the next file into the same element would leave a gap of a tenth of a
- * second or more.
+ * second or more. The elements' events go to the player, which heeds the active one's.
  */
 export class TrackJoin {
   private current: MediaDriver;
@@ -60,29 +41,10 @@ export class TrackJoin {
   constructor(
     private readonly playerId: string,
     private readonly environment: JoinEnvironment,
-    sounding: SoundingEvents,
+    drivers: readonly [MediaDriver, MediaDriver],
     private readonly host: JoinHost,
   ) {
-    const only =
-      <A extends unknown[]>(forward: (...args: A) => void) =>
-      (driver: MediaDriver, ...args: A) => {
-        if (driver === this.current) forward(...args);
-      };
-    const events: MediaEvents = {
-      playing: only(sounding.playing),
-      time: only(sounding.time),
-      duration: only(sounding.duration),
-      rate: only(sounding.rate),
-      ended: only(sounding.ended),
-      buffering: only(sounding.buffering),
-      failed: (driver, reason) => {
-        if (driver === this.current) sounding.failed(reason);
-        // The end of the track then loads the next one the ordinary way.
-        else if (this.prepared) this.prepared.ready = false;
-      },
-    };
-    this.current = new MediaDriver(environment.createElement(playerId), events);
-    this.standby = new MediaDriver(environment.createElement(playerId), events);
+    [this.current, this.standby] = drivers;
     this.current.mark(playerId);
     this.handover = new HandoverTimer(
       environment.clock,
@@ -106,6 +68,11 @@ export class TrackJoin {
   /** Aims the join again from the playhead; on every change of play state, position or rate. */
   update(): void {
     this.handover.update();
+  }
+
+  /** The standby's file broke off: the end of the track loads the next one the ordinary way. */
+  standbyFailed(): void {
+    if (this.prepared) this.prepared.ready = false;
   }
 
   /** The current track gives way by other means (a switch): no join is due for it. */
@@ -161,7 +128,7 @@ export class TrackJoin {
     const standby = this.standby;
     standby.setRate(this.rate);
     standby.volume = this.gain;
-    void standby.load(this.environment.resolve(upcoming.item)).then((failure) => {
+    void standby.load(upcoming, this.environment.resolve(upcoming.item)).then((failure) => {
       if (this.prepared !== next) return;
       if (failure) {
         // The end of the track then loads it the ordinary way, with its retry.

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../testing/fake-clock';
 import type { PlayerItem } from './audio';
 import { TEST_OPEN_OPTIONS } from '../../testing/fake-audio';
 import type { MediaElement } from './media-element';
+import { setDebugPrint } from '../log';
 import type { MediaSessionLike } from './media-session';
 import { WebAudioService } from './web-audio';
 
@@ -18,8 +19,12 @@ class FakeMedia extends EventTarget implements MediaElement {
   preservesPitch = false;
   preload = '';
   volume = 1;
-  readyState = 0;
   readonly attributes = new Map<string, string>();
+  /** `play()` is refused, as the browser's autoplay policy may. */
+  refusing = false;
+  /** `play()` waits until `start`, and a pause meanwhile calls it off. */
+  slow = false;
+  private pending: { start: () => void; abort: () => void } | null = null;
 
   /** `files` maps an address to its duration; a missing one fails to load. */
   constructor(
@@ -53,7 +58,6 @@ class FakeMedia extends EventTarget implements MediaElement {
     this.paused = true;
     this.currentTime = 0;
     this.duration = Number.NaN;
-    this.readyState = 0;
     this.error = null;
     this.playbackRate = this.defaultPlaybackRate;
     const src = this.src;
@@ -66,7 +70,6 @@ class FakeMedia extends EventTarget implements MediaElement {
         this.fire('error');
       } else {
         this.duration = seconds;
-        this.readyState = 4;
         this.fire('loadedmetadata');
       }
     });
@@ -74,13 +77,29 @@ class FakeMedia extends EventTarget implements MediaElement {
 
   async play(): Promise<void> {
     if (this.error) throw new DOMException('no supported sources', 'NotSupportedError');
+    if (this.refusing) throw new DOMException('play() is not allowed', 'NotAllowedError');
+    if (this.slow)
+      await new Promise<void>((start, abort) => {
+        this.pending = {
+          start,
+          abort: () => abort(new DOMException('interrupted by pause()', 'AbortError')),
+        };
+      });
     if (this.paused) {
       this.paused = false;
       this.fire('play');
     }
   }
 
+  /** A slow play begins. */
+  start(): void {
+    this.pending?.start();
+    this.pending = null;
+  }
+
   pause(): void {
+    this.pending?.abort();
+    this.pending = null;
     if (!this.paused) {
       this.paused = true;
       this.fire('pause');
@@ -171,8 +190,18 @@ function setup(
   const active = () => elements.find((e) => e.attributes.has('data-player-id'))!;
   return { service, player, session, media, active, elements, clock };
 }
+type Setup = ReturnType<typeof setup>;
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The debug lines printed from now on. */
+function printed() {
+  const lines: string[] = [];
+  setDebugPrint((line) => lines.push(line));
+  return lines;
+}
+
+afterEach(() => setDebugPrint((line) => console.debug(line)));
 
 describe('WebAudioService', () => {
   it('keeps one instance per id, lists them and disposes one', async () => {
@@ -434,6 +463,65 @@ describe('WebAudioService', () => {
     await flush();
     expect(media()).toMatchObject({ currentTime: 42, paused: false });
     expect(player.getState()).toMatchObject({ index: 0, playing: true });
+  });
+
+  it.each([
+    {
+      when: 'the user presses Play',
+      refused: /tracks\/1\.mp3 could not be played: NotAllowedError/,
+      act: async ({ player, media }: Setup) => {
+        media().refusing = true;
+        await expect(player.play()).rejects.toThrow(/could not be played/);
+      },
+    },
+    {
+      when: 'the next track starts at a join, and again on its own',
+      refused: /tracks\/2\.mp3 could not be played: NotAllowedError/,
+      act: async ({ player, elements, clock }: Setup) => {
+        await player.play();
+        const [first, second] = elements as [FakeMedia, FakeMedia];
+        first.advanceTo(125);
+        await flush();
+        second.refusing = true;
+        first.advanceTo(148);
+        clock.advance(2005);
+        await flush();
+      },
+    },
+    {
+      when: 'a stream that broke off is loaded again',
+      refused: /tracks\/1\.mp3 could not be played: NotAllowedError/,
+      act: async ({ player, media, clock }: Setup) => {
+        await player.play();
+        media().breakOff();
+        media().refusing = true;
+        clock.advance(1000);
+        await flush();
+      },
+    },
+  ])('a play the browser refuses when $when is logged and shown, paused', async (c) => {
+    const t = setup();
+    await t.player.open(items, options);
+    const lines = printed();
+    await c.act(t);
+    const { failure, state, playing, buffering } = t.player.getState();
+    expect({ state, playing, buffering }).toEqual({
+      state: 'paused',
+      playing: false,
+      buffering: false,
+    });
+    expect(failure?.message).toMatch(c.refused);
+    expect(lines.at(-1)).toBe(failure?.message);
+  });
+
+  it('a play called off by a pause before it began is no failure', async () => {
+    const { player, media } = setup();
+    await player.open(items, options);
+    media().slow = true;
+    const playing = player.play();
+    await player.pause();
+    await playing;
+    expect(player.getState()).toMatchObject({ state: 'paused', failure: null });
   });
 
   it('the sleep timer fades both elements and brings their level back after its pause', async () => {

@@ -9,8 +9,17 @@ import {
   type PlayerInstance,
   type PlayerItem,
   type PlayerSnapshot,
+  type SnapshotChange,
 } from './audio';
 import { createEnvironment, type Environment, type WebAudioOptions } from './environment';
+import {
+  MediaDriver,
+  toMicros,
+  type MediaEvent,
+  type MediaReport,
+  type MediaState,
+  type QueuedItem,
+} from './media-element';
 import type { NotificationControls } from './media-session';
 import { NotificationLink, type NotificationView } from './notification-link';
 import {
@@ -20,13 +29,14 @@ import {
   openQueue,
   playAtMove,
   previousMove,
+  seekTarget,
   upNext,
   type Queue,
   type QueueMove,
 } from './queue';
 import { recoveryStep, type FailedLoad } from './recovery';
 import { SleepTimer } from './sleep-timer';
-import { TrackJoin, type QueuedItem } from './track-join';
+import { TrackJoin } from './track-join';
 
 export type { WebAudioOptions } from './environment';
 
@@ -36,8 +46,17 @@ class LoadFailure extends Error {}
 // For moves whose failure the snapshot and the log have told already.
 const toldAlready = () => {};
 
-const toMicros = (seconds: number) =>
-  Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds * 1e6)) : 0;
+/** How a move to a track goes. */
+interface Move {
+  /** Whether it plays once the file answers. */
+  readonly play: boolean;
+  /** The caller tells the user when the file fails; otherwise the snapshot does. */
+  readonly reported: boolean;
+  /** Seconds into the track; from its start when left out. */
+  readonly at?: number;
+  /** This is the track's second try. */
+  readonly retry?: boolean;
+}
 
 /**
  * Player instances over two media elements each (one sounds, the other holds the next track
@@ -75,7 +94,9 @@ export class WebAudioService implements AudioService {
 
 /**
  * One instance: the queue's rules over the joined pair of media elements, the recovery from
- * failed files, the notification and the sleep timer, published as one snapshot.
+ * failed files, the notification and the sleep timer, published as one snapshot. What the
+ * elements do reaches the snapshot through the table of media-element.ts; what is set here by
+ * hand is what a request decides.
  */
 class WebPlayer implements PlayerInstance {
   private readonly store = new Store<PlayerSnapshot>(INITIAL_SNAPSHOT);
@@ -96,25 +117,16 @@ class WebPlayer implements PlayerInstance {
     readonly id: string,
     private readonly environment: Environment,
   ) {
-    this.join = new TrackJoin(
-      id,
-      environment,
-      {
-        playing: (playing) => this.onPlaying(playing),
-        time: (seconds) => this.onTime(seconds),
-        duration: (seconds) => this.onDuration(seconds),
-        rate: () => this.onRate(),
-        ended: () => this.onEnded(),
-        buffering: (waiting) =>
-          this.queue.index >= 0 &&
-          this.store.setState({ buffering: waiting && !this.join.active.paused }),
-        failed: (reason) => this.onBrokenStream(reason),
-      },
-      {
-        following: () => this.following(),
-        joined: (next, playing) => this.onJoined(next, playing),
-      },
-    );
+    const report: MediaReport = {
+      changed: (driver, event, part) => this.onMedia(driver, event, part),
+      failed: (driver, reason) =>
+        driver === this.join.active ? this.onBrokenStream(reason) : this.join.standbyFailed(),
+    };
+    const driver = () => new MediaDriver(environment.createElement(id), report);
+    this.join = new TrackJoin(id, environment, [driver(), driver()], {
+      following: () => this.following(),
+      joined: (next, playing) => this.onJoined(next, playing),
+    });
     const controls: NotificationControls = {
       play: () => this.play(),
       pause: () => this.pause(),
@@ -129,7 +141,7 @@ class WebPlayer implements PlayerInstance {
     );
     this.sleep = new SleepTimer(environment.clock, environment.lifecycle, {
       pause: () => this.pause(),
-      publish: (sleepTimer) => this.store.setState({ sleepTimer }),
+      publish: (sleepTimer) => this.publish({ sleepTimer }),
       fade: (gain) => this.join.setVolume(gain),
     });
   }
@@ -138,18 +150,19 @@ class WebPlayer implements PlayerInstance {
     const queue = openQueue(items, options.startIndex, options.loopMode);
     if (typeof queue === 'string') throw new Error(queue);
     this.queue = queue;
-    this.store.setState({ state: 'paused' });
+    this.publish({ state: 'paused' });
     this.notification.open(options.showNotification ? options.notificationButtons : null);
-    await this.moveTo(queue.index, options.autoStart, false);
+    await this.moveTo(queue.index, { play: options.autoStart, reported: false });
   }
 
   async play(): Promise<void> {
     this.requireOpen();
     // After a failure the element holds nothing to play: load the track again.
-    if (this.join.active.broken) return this.moveTo(this.queue.index, true, false);
+    if (this.join.active.broken)
+      return this.moveTo(this.queue.index, { play: true, reported: false });
     this.notification.take();
     await this.join.active.play().catch((error: unknown) => {
-      throw this.failure('played', error);
+      throw this.refused(error);
     });
   }
 
@@ -175,11 +188,9 @@ class WebPlayer implements PlayerInstance {
 
   async seek(positionUs: number): Promise<void> {
     this.requireOpen();
-    const duration = this.getState().duration;
-    const limit = duration > 0 ? duration : Number.POSITIVE_INFINITY;
-    const target = Math.min(Math.max(0, Math.trunc(positionUs)), limit);
+    const target = seekTarget(positionUs, this.getState().duration);
     this.join.active.seek(target / 1e6);
-    this.store.setState({ position: target });
+    this.publish({ position: target });
     this.notification.update();
     this.join.update();
   }
@@ -187,7 +198,7 @@ class WebPlayer implements PlayerInstance {
   async setSpeed(speed: number): Promise<void> {
     if (!Number.isFinite(speed) || speed <= 0) throw new Error(`Speed ${speed} is not supported`);
     this.join.setRate(speed);
-    this.store.setState({ speed });
+    this.publish({ speed });
     this.notification.update();
     this.join.update();
   }
@@ -196,7 +207,7 @@ class WebPlayer implements PlayerInstance {
     this.generation++;
     this.queue = EMPTY_QUEUE;
     this.join.clear();
-    this.store.setState(STOPPED);
+    this.publish(STOPPED);
     this.notification.unbind();
   }
 
@@ -218,6 +229,13 @@ class WebPlayer implements PlayerInstance {
     this.store.close();
   }
 
+  /** The one way into the snapshot: `playing` follows the state. */
+  private publish(change: SnapshotChange): void {
+    this.store.setState(
+      change.state === undefined ? change : { ...change, playing: change.state === 'playing' },
+    );
+  }
+
   private requireOpen(): void {
     if (this.queue.index < 0) throw new Error('No playlist is open');
   }
@@ -230,26 +248,20 @@ class WebPlayer implements PlayerInstance {
       case 'restart':
         return this.seek(0);
       case 'go':
-        return this.moveTo(move.index, true, reported);
+        return this.moveTo(move.index, { play: true, reported });
       case 'stop':
-        this.store.setState({ playing: false, buffering: false, state: 'paused' });
+        this.publish({ buffering: false, state: 'paused' });
     }
   }
 
   /** A switch whose file, if it fails, sets off the recovery. */
-  private async moveTo(
-    index: number,
-    play: boolean,
-    reported: boolean,
-    at = 0,
-    retry = false,
-  ): Promise<void> {
+  private async moveTo(index: number, move: Move): Promise<void> {
     try {
-      await this.switchTo(index, play, at);
+      await this.switchTo(index, move);
     } catch (error) {
       if (!(error instanceof LoadFailure)) throw error;
-      if (!reported) this.fail(error.message);
-      this.recover({ index, at, play, retry });
+      if (!move.reported) this.fail(error.message);
+      this.recover({ index, at: move.at ?? 0, play: move.play, retry: move.retry ?? false });
       throw error;
     }
   }
@@ -262,51 +274,50 @@ class WebPlayer implements PlayerInstance {
     const go = () => {
       // Anything the user did since wins.
       if (generation !== this.generation) return;
-      this.moveTo(step.index, true, false, step.at, step.type === 'retry').catch(toldAlready);
+      const retry = step.type === 'retry';
+      this.moveTo(step.index, { play: true, reported: false, at: step.at, retry }).catch(
+        toldAlready,
+      );
     };
     if (step.afterMs > 0) this.environment.clock.setTimeout(go, step.afterMs);
     else go();
   }
 
-  private async switchTo(index: number, play: boolean, at: number): Promise<void> {
+  private async switchTo(index: number, move: Move): Promise<void> {
     const generation = ++this.generation;
     this.join.cancel();
     const before = this.getState();
     const item = this.queue.items[index]!;
+    const at = move.at ?? 0;
     this.queue = { ...this.queue, index };
     const media = this.join.active;
-    const loading = media.load(this.environment.resolve(item));
+    const loading = media.load({ index, item }, this.environment.resolve(item));
     // Announced before the file answers, so the title, the picture and the notification do not
     // wait for it; the duration follows. The same item again keeps the duration it had.
-    this.store.setState({
+    this.publish({
       decided: true,
       items: this.queue.items,
       index,
       track: item,
       duration: before.track === item ? before.duration : 0,
       position: toMicros(at),
-      buffering: play,
+      buffering: move.play,
     });
     this.notification.show();
     const failure = await loading;
     if (generation !== this.generation) return;
     if (failure) {
-      this.store.setState({ duration: 0, playing: false, buffering: false, state: 'paused' });
+      this.publish({ duration: 0, buffering: false, state: 'paused' });
       throw new LoadFailure(`Audio ${item.location} could not be loaded: ${failure}`);
     }
     if (at > 0) media.seek(at);
     this.failedInRow = 0;
-    this.store.setState({
-      duration: toMicros(media.duration),
-      position: toMicros(at),
-      failure: null,
-    });
-    if (!play) return;
+    this.publish({ duration: toMicros(media.duration), position: toMicros(at), failure: null });
+    if (!move.play) return;
     this.notification.take();
     await media.play().catch((error: unknown) => {
       if (generation !== this.generation) return;
-      this.store.setState({ buffering: false });
-      throw this.failure('played', error);
+      throw this.refused(error);
     });
   }
 
@@ -315,23 +326,47 @@ class WebPlayer implements PlayerInstance {
     return index === null ? null : { index, item: this.queue.items[index]! };
   }
 
-  /** The track that follows sounds now, joined to the end of the one before. */
+  /**
+   * The track that follows is started, joined to the end of the one before; its element's play
+   * then makes it the current one in the snapshot.
+   */
   private onJoined(next: QueuedItem, playing: Promise<void>): void {
     const generation = ++this.generation;
     this.queue = { ...this.queue, index: next.index };
+    this.publish({ failure: null });
     playing.catch((error: unknown) => {
       if (generation !== this.generation) return;
       debugPrint(`Joining ${next.item.location} failed: ${errorText(error)}`);
-      this.moveTo(next.index, true, false).catch(toldAlready);
+      this.moveTo(next.index, { play: true, reported: false }).catch(toldAlready);
     });
-    this.store.setState({
-      index: next.index,
-      track: next.item,
-      duration: toMicros(this.join.active.duration),
-      position: 0,
-      failure: null,
-    });
-    this.notification.show();
+  }
+
+  /** An event of either element; the one that sounds speaks for the player. */
+  private onMedia(driver: MediaDriver, event: MediaEvent, part: Partial<MediaState>): void {
+    if (driver !== this.join.active || this.queue.index < 0) return;
+    const shown = this.getState().track;
+    this.publish(part);
+    if (this.getState().track !== shown) this.notification.show();
+    switch (event) {
+      case 'play':
+      case 'pause':
+        this.notification.setPlaying(event === 'play');
+        this.join.update();
+        return;
+      case 'timeupdate':
+      case 'seeked':
+        this.join.onTime();
+        return;
+      case 'durationchange':
+        this.notification.update();
+        return;
+      case 'ratechange':
+        this.notification.update();
+        this.join.update();
+        return;
+      case 'ended':
+        this.onEnded();
+    }
   }
 
   /** The file broke off after it had answered, as when its stream is cut. */
@@ -341,54 +376,35 @@ class WebPlayer implements PlayerInstance {
     if (index < 0 || !track) return;
     this.generation++;
     this.fail(`Audio ${track.location} broke off: ${reason}`);
-    this.store.setState({ playing: false, buffering: false, state: 'paused' });
+    this.publish({ buffering: false, state: 'paused' });
     this.recover({ index, at: this.join.active.time, play: playing, retry: false });
   }
 
-  private fail(message: string): void {
-    debugPrint(message);
-    this.store.setState({ failure: { id: ++this.failures, message } });
-  }
-
-  private failure(what: string, error: unknown): Error {
-    const location = this.getState().track?.location ?? '';
-    return new Error(`Audio ${location} could not be ${what}: ${errorText(error)}`);
-  }
-
-  private onPlaying(playing: boolean): void {
-    if (this.queue.index < 0) return;
-    this.store.setState({
-      playing,
-      state: playing ? 'playing' : 'paused',
-      ...(playing ? {} : { position: toMicros(this.join.active.time), buffering: false }),
-    });
-    this.notification.setPlaying(playing);
-    this.join.update();
-  }
-
-  private onTime(seconds: number): void {
-    if (this.queue.index < 0) return;
-    this.store.setState({ position: toMicros(seconds) });
-    this.join.onTime();
-  }
-
-  private onDuration(seconds: number): void {
-    if (this.queue.index < 0) return;
-    const duration = toMicros(seconds);
-    if (duration > 0) this.store.setState({ duration });
-    this.notification.update();
-  }
-
-  private onRate(): void {
-    this.notification.update();
-    this.join.update();
-  }
-
   private onEnded(): void {
-    if (this.queue.index < 0 || this.join.endedIntoNext()) return;
+    if (this.join.endedIntoNext()) return;
     this.apply(endedMove(this.queue), false).catch((error) =>
       debugPrint(`Moving on after the end of a track failed: ${errorText(error)}`),
     );
+  }
+
+  /** Logged, and shown through the snapshot. */
+  private fail(message: string): void {
+    debugPrint(message);
+    this.publish({ failure: { id: ++this.failures, message } });
+  }
+
+  /**
+   * The browser would not play: logged and shown as a failed file is; the caller gets it too.
+   * No event says so, and the element that played before a join may have said 'playing' last.
+   */
+  private refused(error: unknown): Error {
+    this.publish({ buffering: false, state: this.join.active.paused ? 'paused' : 'playing' });
+    const location = this.getState().track?.location ?? '';
+    // The driver's error says why in its message.
+    const reason = error instanceof Error ? error.message : String(error);
+    const message = `Audio ${location} could not be played: ${reason}`;
+    this.fail(message);
+    return new Error(message);
   }
 
   private notificationView(): NotificationView {
