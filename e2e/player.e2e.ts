@@ -1,19 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, openPlayer as openFirstTrack, quietBackend, topScreen } from './support';
+import {
+  mediaAction as act,
+  openDashboard,
+  openPlayer as openFirstTrack,
+  quietBackend,
+  recordMediaHandlers,
+  topScreen,
+} from './support';
 
-// The page cannot read Media Session handlers back, so record them as the app registers them.
 test.beforeEach(async ({ page }) => {
   await quietBackend(page);
-  await page.addInitScript(() => {
-    const handlers: Record<string, MediaSessionActionHandler | null> = {};
-    (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
-    const session = navigator.mediaSession;
-    const original = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      handlers[action] = handler;
-      original(action, handler);
-    };
-  });
+  await recordMediaHandlers(page);
 });
 
 const screen = (page: Page) => topScreen(page);
@@ -28,17 +25,6 @@ const playback = (page: Page) =>
     duration: el.duration,
     src: el.currentSrc,
   }));
-const act = (page: Page, action: MediaSessionAction, details: object = {}) =>
-  page.evaluate(
-    ([name, extra]) => {
-      const handlers = (
-        window as unknown as { mediaHandlers: Record<string, MediaSessionActionHandler> }
-      ).mediaHandlers;
-      handlers[name as string]!({ action: name as MediaSessionAction, ...(extra as object) });
-    },
-    [action, details] as const,
-  );
-
 async function openPlayer(page: Page) {
   await openDashboard(page);
   await openFirstTrack(page);

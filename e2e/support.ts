@@ -72,3 +72,32 @@ export const SCREEN_SIZES = [
   { width: 768, height: 1024 },
   { width: 1440, height: 900 },
 ] as const;
+
+/**
+ * Keeps the Media Session handlers as the app registers them, since the page cannot read them
+ * back; `mediaAction` then presses the notification's buttons.
+ */
+export async function recordMediaHandlers(page: Page) {
+  await page.addInitScript(() => {
+    const handlers: Record<string, MediaSessionActionHandler | null> = {};
+    (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
+    const session = navigator.mediaSession;
+    const original = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      handlers[action] = handler;
+      original(action, handler);
+    };
+  });
+}
+
+/** A press of the notification's `action` button, with the details it sends. */
+export const mediaAction = (page: Page, action: MediaSessionAction, details: object = {}) =>
+  page.evaluate(
+    ([name, extra]) => {
+      const handlers = (
+        window as unknown as { mediaHandlers: Record<string, MediaSessionActionHandler> }
+      ).mediaHandlers;
+      handlers[name as string]!({ action: name as MediaSessionAction, ...(extra as object) });
+    },
+    [action, details] as const,
+  );

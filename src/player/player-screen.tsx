@@ -8,6 +8,7 @@ import { setAsAction } from '../ringtone/set-as-action';
 import { Animation, useAnimationStatus } from './animation';
 import { useBackClose } from '../shell/overlay-back';
 import { ArtworkArea } from './artwork-area';
+import { ContinueOffer } from './continue-offer';
 import { ControlsRow } from './controls-row';
 import { PlayerSessionProvider, usePlayer } from './player-context';
 import { usePlayerServices } from './player-services';
@@ -63,6 +64,7 @@ export function PlayerBody({ session }: { session: PlayerSession }) {
         <div className="aerolune-player-layout">
           <ArtworkArea panelAnimation={panelAnimation} />
           <PanelBack panelAnimation={panelAnimation} />
+          <ContinueOffer />
           <div className="aerolune-player-details">
             <Gap name="title" />
             <TitleLines />

@@ -38,6 +38,8 @@ export class PlayerSession {
   /** The picture on screen: a new track's load clears it, its own picture replaces it. */
   readonly picture = new Store<TrackMetadata | null>(null);
   readonly images: ArtworkImages;
+  /** The player had opened no playlist in this run before this session. */
+  readonly fresh: boolean;
   private readonly idle: IdleScheduler;
   private readonly registered: () => boolean;
   private running: (() => void) | null = null;
@@ -51,6 +53,7 @@ export class PlayerSession {
     this.playlist = new PlaylistLoader(options.repository ?? new AudioTrackRepository(tracks));
     this.artwork = new ArtworkLoader(reader);
     this.images = options.images ?? new ArtworkImages();
+    this.fresh = !player.getState().decided;
     this.idle = options.idle ?? whenIdle;
     this.registered = options.registered ?? (() => true);
   }

@@ -1,9 +1,15 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useScreenLook } from './screen-look';
 import Themed from './themed';
 
 export type SnackVariant = 'default' | 'error';
+
+/** A button on the snack bar; pressing it closes the bar. */
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 /** One message of a snack bar host. */
 export interface Snack {
@@ -11,6 +17,7 @@ export interface Snack {
   readonly message: string;
   readonly durationMs: number;
   readonly variant: SnackVariant;
+  readonly action?: SnackAction;
 }
 
 /** The snack bar itself: the default look, or the theme's error colours. */
@@ -36,6 +43,19 @@ function SnackbarBar({
       <SnackbarContent
         role={error ? 'alert' : 'status'}
         message={snack.message}
+        action={
+          snack.action && (
+            <Button
+              color="inherit"
+              onClick={() => {
+                onClose();
+                snack.action?.onPress();
+              }}
+            >
+              {snack.action.label}
+            </Button>
+          )
+        }
         sx={
           error
             ? {
