@@ -16,21 +16,34 @@ export interface Preferences {
 
 type Stored = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string };
 
+/** The part of `Storage` the preferences use. */
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** The record a value is stored as; a number is stored as an integer, whatever it is. */
+export function storedText(value: boolean | number | string): string {
+  const t = typeof value === 'boolean' ? 'b' : typeof value === 'number' ? 'i' : 's';
+  return JSON.stringify({ t, v: value });
+}
+
+/** The record in a stored text, not yet checked against the type it says; undefined if none. */
+export function storedRecord(raw: string): Stored | undefined {
+  const parsed: unknown = JSON.parse(raw);
+  if (typeof parsed === 'object' && parsed !== null && 't' in parsed && 'v' in parsed)
+    return parsed as Stored;
+  return undefined;
+}
+
 /** Typed values over a `Storage` (localStorage in the app), stored as small JSON records. */
 export class WebPreferences implements Preferences {
   constructor(
-    private readonly storage: () => Storage = () => window.localStorage,
+    private readonly storage: () => KeyValueStorage = () => window.localStorage,
     private readonly prefix = 'aerolune.',
   ) {}
 
   private read(key: string): Stored | undefined {
     try {
       const raw = this.storage().getItem(this.prefix + key);
-      if (raw === null) return undefined;
-      const parsed: unknown = JSON.parse(raw);
-      if (typeof parsed === 'object' && parsed !== null && 't' in parsed && 'v' in parsed)
-        return parsed as Stored;
-      return undefined;
+      return raw === null ? undefined : storedRecord(raw);
     } catch (error) {
       log(`Preferences: cannot read ${key}: ${String(error)}`);
       return undefined;
@@ -40,7 +53,7 @@ export class WebPreferences implements Preferences {
   private write(key: string, value: Stored | null): boolean {
     try {
       if (value === null) this.storage().removeItem(this.prefix + key);
-      else this.storage().setItem(this.prefix + key, JSON.stringify(value));
+      else this.storage().setItem(this.prefix + key, storedText(value.v));
       return true;
     } catch (error) {
       log(`Preferences: cannot write ${key}: ${String(error)}`);

@@ -38,13 +38,17 @@ function show(
 
 const button = (name: string) => screen.getByRole('button', { name });
 
+/** Whether the ring around the play button turns. */
+const ringSpins = () =>
+  screen.getByTestId('play-ring').classList.contains('MuiCircularProgress-indeterminate');
+
 describe('PlayerScreen', () => {
   it('before the player has a track: a spinning ring, no titles or bar, the list disabled', () => {
     const audio = new FakeAudioService();
     const player = audio.player(AUDIO_PLAYER_ROUTE);
     player.reportOnOpen = false;
     show({ player });
-    expect(screen.getByTestId('play-ring').className).toMatch(/indeterminate/);
+    expect(ringSpins()).toBe(true);
     expect(screen.getByTestId('track-title').textContent).toBe('');
     expect(screen.queryByRole('slider')).toBeNull();
     expect(button('Track list')).toHaveProperty('disabled', true);
@@ -57,7 +61,7 @@ describe('PlayerScreen', () => {
     expect(await screen.findByText('Winter cold scary wind')).toBeTruthy();
     expect(screen.getByText('Tarvelo')).toBeTruthy();
     expect(player.getState().playing).toBe(false);
-    expect(screen.getByTestId('play-ring').className).toMatch(/determinate/);
+    expect(ringSpins()).toBe(false);
     act(() => player.setPosition(65_000_000));
     expect(screen.getByTestId('elapsed-time').textContent).toBe('01:05');
     expect(screen.getByTestId('remaining-time').textContent).toBe('-01:55');
