@@ -44,3 +44,70 @@ test('the page runs its own scripts only, and no other site can frame it', async
   await expect.poll(() => frame.url()).toMatch(/^chrome-error:/);
   await expect(frame.locator('[data-testid="dashboard-tile"]')).toHaveCount(0);
 });
+
+const PRIVACY_PAGE = '/downloaded_assets/custompage_1618766598_8f8668737f/index.html';
+
+test('the privacy page loads nothing from another site and shows no frame, whatever it holds', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const other = 'https://elsewhere.example';
+  const reached = new Set<string>();
+  await context.route(`${other}/**`, (route) => {
+    reached.add(new URL(route.request().url()).pathname);
+    return route.fulfill({ body: '' });
+  });
+  /** Adds what a changed page could hold; says what its policy refused and what its own frame shows. */
+  const tryRows = () =>
+    page.evaluate(async (other) => {
+      let refused = 0;
+      document.addEventListener('securitypolicyviolation', () => refused++);
+      const add = (tag: string, attributes: Record<string, string>) => {
+        const element = document.createElement(tag);
+        for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+        document.body.append(element);
+        return element;
+      };
+      add('img', { src: `${other}/image.png` });
+      add('link', { rel: 'stylesheet', href: `${other}/style.css` });
+      add('link', { rel: 'prefetch', href: `${other}/prefetch` });
+      add('iframe', { src: `${other}/frame` });
+      add('audio', { src: `${other}/sound.mp3`, preload: 'auto' });
+      const own = add('iframe', { src: 'style.css' }) as HTMLIFrameElement;
+      await new Promise((r) => setTimeout(r, 500));
+      let ownFrame: string | null = null;
+      try {
+        ownFrame = own.contentDocument?.URL ?? null;
+      } catch {
+        // An error page in its place, of no origin the page can read.
+      }
+      return { refused, ownFrame };
+    }, other);
+
+  // With an address that tells the test server's report of blocked loads that this is on purpose.
+  await page.goto(`${PRIVACY_PAGE}?${CSP_PROBE}`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
+  const rows = await tryRows();
+  expect(rows.ownFrame ?? '').not.toMatch(/style.css/);
+  expect(rows.refused).toBeGreaterThanOrEqual(5);
+  expect([...reached]).toEqual([]);
+  // Its own stylesheet still applies.
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(
+    'rgba(0, 0, 0, 0)',
+  );
+
+  // The same page without its policy loads them all, so the rows above can tell.
+  const html = await (await page.request.get(new URL(PRIVACY_PAGE, baseURL).href)).text();
+  await page.route(`**${PRIVACY_PAGE}?bare`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+    }),
+  );
+  await page.goto(`${PRIVACY_PAGE}?bare`);
+  expect(await tryRows()).toEqual({ refused: 0, ownFrame: expect.stringMatching(/style.css$/) });
+  await expect
+    .poll(() => [...reached].sort())
+    .toEqual(['/frame', '/image.png', '/prefetch', '/sound.mp3', '/style.css']);
+});

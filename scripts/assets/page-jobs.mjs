@@ -47,6 +47,12 @@ const hostOf = (origin) => {
   }
 };
 
+/**
+ * The page's own policy: whatever it comes to hold, it loads nothing from another site and
+ * shows no frame. Its one stylesheet is a file beside it.
+ */
+export const PAGE_POLICY = "default-src 'self'; frame-src 'none'";
+
 /** The page's HTML for the given settings. */
 export function privacyPolicyHtml({ email, website, analyticsOrigin }) {
   const mail = escapeHtml(email);
@@ -57,6 +63,7 @@ export function privacyPolicyHtml({ email, website, analyticsOrigin }) {
 <html lang="en">
 <head>
 <meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="dark">
 <title>Privacy Policy – Aerolune</title>
