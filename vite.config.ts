@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { assetSizesModule } from './scripts/asset-sizes.mjs';
 import { onlyMpegParsers } from './scripts/audio-parsers.mjs';
+import { CONTENT_HASHED } from './scripts/content-hash.mjs';
 import { contentSecurityPolicy } from './scripts/csp-plugin.mjs';
 import { iconFonts } from './scripts/icon-fonts.mjs';
 import { laterModulesList } from './scripts/later-modules.mjs';
@@ -53,6 +54,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
     rollupFormat: 'iife',
     // The worker keeps only files of the sizes the generator made.
     buildPlugins: { vite: [assetSizesModule({ publicDir: 'assets' })] },
+    // Files of other names carry a revision, so that a new version replaces them.
+    dontCacheBustURLsMatching: CONTENT_HASHED,
     // The shell, woff2 fonts only, the AVIF pictures and the privacy page. The tracks (36 MB) are
     // cached after start, the WebP and JPEG fallbacks when first shown.
     globPatterns: [
