@@ -203,7 +203,7 @@ test.describe('axe finds nothing serious', () => {
 async function expectFocusRing(page: Page) {
   const ring = await page.evaluate(() => {
     const focused = document.activeElement as HTMLElement;
-    const shown = focused.closest<HTMLElement>('.MuiSlider-thumb') ?? focused;
+    const shown = focused.closest<HTMLElement>('.aerolune-slider-thumb') ?? focused;
     const style = getComputedStyle(shown);
     return {
       visible: focused.matches(':focus-visible'),
@@ -481,6 +481,8 @@ test.describe('on Android 9', () => {
     await openPlayer(page);
     await tabTo(page, 'Set as...');
     await page.keyboard.press('Enter');
+    // The menu's code may still be coming on a first opening right after the player's.
+    await expect(page.getByRole('menu')).toBeVisible();
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Incompatible Android version' });

@@ -48,7 +48,7 @@ test('every control of the player, its sheet and About takes taps 44 × 44 aroun
     play: button('Play'),
     next: button('Next track'),
     'track list': button('Track list'),
-    position: player.locator('.MuiSlider-root'),
+    position: player.locator('.aerolune-slider'),
     'sleep timer': button('Sleep timer'),
   });
 

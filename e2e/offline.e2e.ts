@@ -61,7 +61,7 @@ test('after the first visit the app works offline: it reloads, plays and seeks',
   await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(0.2);
 
   // Seeking needs the cached file to answer byte ranges: press the middle of the slider.
-  const slider = screen.locator('.MuiSlider-root');
+  const slider = screen.locator('.aerolune-slider');
   const box = (await slider.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const { duration } = await playback(page);

@@ -1,13 +1,17 @@
-import { Box, Button, Paper, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, memo, useLayoutEffect, useRef, useState } from 'react';
+import { usePainted } from '../shell/after-paint';
+import { css } from '../shell/colors';
 import { MaterialIcon } from '../shell/icons';
-import { css } from '../shell/theme';
+import { MaterialPart } from '../shell/material-part';
+import { useScreenLook } from '../shell/screen-look';
 import { useStore } from '../lib/use-store';
 import type { Animation } from './animation';
 import type { ArtworkImages } from './artwork-images';
 import { usePlayer, usePlayerSession } from './player-context';
 import { TrackListPanel } from './track-list-panel';
+
+// Shown only when the playlist cannot be loaded: its code comes then.
+const ErrorView = lazy(() => import('./playlist-error-view'));
 
 const ARTWORK_FADE = '500ms cubic-bezier(0, 0, 0.58, 1)';
 
@@ -20,32 +24,32 @@ export const ArtworkArea = memo(function ArtworkArea({
   const session = usePlayerSession();
   const hasTrack = usePlayer((s) => s.track !== null);
   const error = useStore(session.playlist, (s) => (s.type === 'PlaylistError' ? s : null));
+  // The list's rows are not in the frame that opens the screen: it is closed then.
+  const listDue = usePainted(true);
   return (
     <div className="aerolune-player-artwork">
       <Placeholder />
       {hasTrack && <ArtworkLayer />}
-      {hasTrack && (
-        <Box data-slot="track-list-panel" sx={{ position: 'absolute', inset: 0 }}>
+      {hasTrack && listDue && (
+        <div data-slot="track-list-panel" className="aerolune-player-layer">
           <TrackListPanel panelAnimation={panelAnimation} />
-        </Box>
+        </div>
       )}
       {error && (
-        <ErrorView title={error.title} message={error.message} onRetry={() => session.retry()} />
+        <MaterialPart>
+          <ErrorView title={error.title} message={error.message} onRetry={() => session.retry()} />
+        </MaterialPart>
       )}
     </div>
   );
 });
 
 const Placeholder = memo(function Placeholder() {
-  const theme = useTheme();
+  const scheme = useScreenLook().data.colorScheme;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <MaterialIcon
-        name="music_note"
-        size={100}
-        color={css(theme.aerolune.data.colorScheme.onBackground, 0.54)}
-      />
-    </Box>
+    <div className="aerolune-player-layer aerolune-player-placeholder">
+      <MaterialIcon name="music_note" size={100} color={css(scheme.onBackground, 0.54)} />
+    </div>
   );
 });
 
@@ -81,15 +85,12 @@ function Artwork({
   }, [url]);
   const visible = phase !== 'waiting';
   return (
-    <Box
+    <div
       className="aerolune-player-picture"
-      sx={{
-        borderRadius: '8px',
-        overflow: 'hidden',
+      style={{
         boxShadow: visible ? '0 6px 24px rgba(0, 0, 0, 0.35)' : 'none',
         opacity: visible ? 1 : 0,
         transition: phase === 'fading' ? `opacity ${ARTWORK_FADE}` : 'none',
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
       }}
     >
       <img
@@ -102,50 +103,6 @@ function Artwork({
         onLoad={() => setPhase((p) => (p === 'waiting' ? 'fading' : p))}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
-    </Box>
-  );
-}
-
-function ErrorView({
-  title,
-  message,
-  onRetry,
-}: {
-  title: string;
-  message: string;
-  onRetry: () => void;
-}) {
-  return (
-    // Scrolls rather than spill out of an area made small by a short screen.
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'grid',
-        p: '16px',
-        overflowY: 'auto',
-      }}
-    >
-      <Paper
-        role="alertdialog"
-        aria-labelledby="player-error-title"
-        aria-describedby="player-error-message"
-        elevation={24}
-        // Centred by its margins, which never push it out of reach above the top.
-        sx={{ m: 'auto', p: '24px 24px 8px', maxWidth: 400, width: '100%', borderRadius: '4px' }}
-      >
-        <Typography id="player-error-title" variant="h6" component="h2" sx={{ mb: '16px' }}>
-          {title}
-        </Typography>
-        <Typography id="player-error-message" variant="body1" sx={{ whiteSpace: 'pre-line' }}>
-          {message}
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '16px' }}>
-          <Button variant="text" onClick={onRetry} className="aerolune-touch-target">
-            Try again
-          </Button>
-        </Box>
-      </Paper>
-    </Box>
+    </div>
   );
 }

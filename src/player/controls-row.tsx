@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { useSnackbar } from '../shell/snackbar';
 import type { Animation } from './animation';
@@ -34,23 +33,14 @@ export const ControlsRow = memo(function ControlsRow({
   const next = useCallback(() => step('next'), [step]);
   const toggle = useCallback(() => togglePanel(panelAnimation), [panelAnimation]);
   return (
-    <Box
-      data-testid="player-controls"
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'space-around',
-        alignItems: 'center',
-        flex: 'none',
-      }}
-    >
+    <div data-testid="player-controls" className="aerolune-player-controls">
       <FailureNotice />
       <SpeedSlot />
       <StepButton direction="previous" onPress={previous} />
       <PlayPauseButton />
       <StepButton direction="next" onPress={next} />
       <TrackListToggle panelAnimation={panelAnimation} disabled={!hasTrack} onPress={toggle} />
-    </Box>
+    </div>
   );
 });
 

@@ -1,12 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { css } from '../shell/theme';
 import { appColorScheme } from '../config/theme-values';
 import { FakePlayer } from '../testing/fake-audio';
 import { ControlsRow } from './controls-row';
 import { Animation } from './animation';
-import { speedLabel } from './playback-speed-button';
+import { speedLabel } from './playback-speeds';
 import { renderPart } from '../testing/player-kit';
+
+// The parts drawn with the component library load on first use; loaded here once, so that a
+// test on a busy machine does not wait for the modules to be compiled.
+beforeAll(async () => {
+  await Promise.all([import('./speed-menu'), import('../shell/themed')]);
+});
 
 /** The speed button as the player screen's controls row binds it to the instance. */
 const show = (player: FakePlayer) =>
@@ -34,7 +40,8 @@ describe('PlaybackSpeedButton', () => {
     expect(button().getAttribute('aria-label')).toBe('Change playback speed, 1.0x');
 
     fireEvent.click(button());
-    const menu = screen.getByRole('menu');
+    // The menu's code comes with its first opening.
+    const menu = await screen.findByRole('menu');
     expect(screen.getAllByRole('menuitemradio').map((i) => i.textContent)).toEqual([
       '0.25x',
       '0.5x',
@@ -69,11 +76,11 @@ describe('PlaybackSpeedButton', () => {
     expect(button().textContent).toBe('1.5x');
   });
 
-  it('changes nothing when the menu closes without a choice', () => {
+  it('changes nothing when the menu closes without a choice', async () => {
     const player = new FakePlayer('p');
     show(player);
     fireEvent.click(button());
-    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByRole('menu'), { key: 'Escape' });
     expect(player.calls).toEqual([]);
     expect(button().textContent).toBe('1.0x');
   });

@@ -1,20 +1,16 @@
-import { Box, CircularProgress, IconButton } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
+import { css } from '../shell/colors';
 import { MaterialIcon } from '../shell/icons';
-import { css } from '../shell/theme';
+import { useScreenLook } from '../shell/screen-look';
 import { Animation, useAnimation, useAnimationStatus } from './animation';
 import { usePlayer, usePlayerInstance } from './player-context';
 
 /**
- * The transport row's buttons: a touch target larger than drawn, and the press shown by CSS.
- * Not a ripple: the first press of a button would mount it and insert its styles, work that runs
- * before the press's click is handled, and so before the sound starts.
+ * The transport row's buttons: plain buttons drawn by CSS, a touch target larger than drawn, and
+ * the press shown by CSS. Not a ripple: the first press of a button would mount it and insert its
+ * styles, work that runs before the press's click is handled, and so before the sound starts.
  */
-const TRANSPORT_BUTTON = {
-  disableRipple: true,
-  className: 'aerolune-touch-target aerolune-press-feedback',
-} as const;
+const TRANSPORT_BUTTON = 'aerolune-player-button aerolune-touch-target aerolune-press-feedback';
 
 const MORPH_MS = 200;
 
@@ -91,32 +87,66 @@ export function PlayPauseButton() {
   useEffect(() => () => morph.dispose(), [morph]);
 
   return (
-    <Box
-      sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}
-    >
-      <CircularProgress
-        data-testid="play-ring"
-        aria-hidden="true"
-        size={50}
-        // Stroke 2 on a 50-pixel ring; the indicator's thickness counts on a 44-unit box.
-        thickness={(2 * 44) / 50}
-        data-buffering={buffering}
-        {...(settled
-          ? { variant: 'determinate' as const, value: 100 }
-          : { variant: 'indeterminate' as const })}
-        // A tap on the ring is a tap on the button.
-        sx={{ position: 'absolute', inset: 0, color: 'primary.main', pointerEvents: 'none' }}
-      />
-      <IconButton
+    <div className="aerolune-play-pause">
+      <Ring data-testid="play-ring" spinning={!settled} buffering={buffering} />
+      <button
+        type="button"
         aria-label={playing ? 'Pause' : 'Play'}
         aria-busy={buffering || undefined}
         onClick={() => void player.playOrPause().catch(() => {})}
-        {...TRANSPORT_BUTTON}
-        sx={{ p: '8px', color: 'text.primary' }}
+        className={TRANSPORT_BUTTON}
       >
         <MorphIcon animation={morph} size={30} />
-      </IconButton>
-    </Box>
+      </button>
+    </div>
+  );
+}
+
+// The ring's circle on the 44-unit box of its drawing: stroke 2 on a 50-pixel ring.
+const RING_STROKE = (2 * 44) / 50;
+const RING_RADIUS = (44 - RING_STROKE) / 2;
+
+/**
+ * A ring in the theme's primary colour around the button: turning while `spinning`, else whole.
+ * A tap on the ring is a tap on the button.
+ */
+function Ring({
+  spinning,
+  buffering,
+  'data-testid': testId,
+}: {
+  spinning: boolean;
+  buffering: boolean;
+  'data-testid': string;
+}) {
+  const look = useScreenLook();
+  return (
+    <span
+      data-testid={testId}
+      aria-hidden="true"
+      data-buffering={buffering}
+      className={
+        spinning
+          ? 'aerolune-ring aerolune-ring-indeterminate'
+          : 'aerolune-ring aerolune-ring-determinate'
+      }
+      style={{ color: css(look.data.colorScheme.primary) }}
+    >
+      <svg viewBox="22 22 44 44">
+        <circle
+          cx={44}
+          cy={44}
+          r={RING_RADIUS}
+          fill="none"
+          strokeWidth={RING_STROKE}
+          style={
+            spinning
+              ? undefined
+              : { strokeDasharray: (2 * Math.PI * RING_RADIUS).toFixed(3), strokeDashoffset: '0px' }
+          }
+        />
+      </svg>
+    </span>
   );
 }
 
@@ -130,45 +160,32 @@ export function TrackListToggle({
   disabled: boolean;
   onPress: () => void;
 }) {
-  const theme = useTheme();
+  const scheme = useScreenLook().data.colorScheme;
   const status = useAnimationStatus(panelAnimation);
   const closed = status === 'dismissed';
-  const onBackground = theme.aerolune.data.colorScheme.onBackground;
   return (
-    <Box sx={{ position: 'relative', display: 'grid', placeItems: 'center' }}>
-      <Box sx={{ position: 'absolute', display: 'grid', placeItems: 'center', lineHeight: 0 }}>
+    <div className="aerolune-list-toggle">
+      <div className="aerolune-list-toggle-glyph">
         <MaterialIcon
           name="format_list_bulleted"
           size={22}
           mirror
-          color={css(onBackground, disabled ? 0.38 : 1)}
+          color={css(scheme.onBackground, disabled ? 0.38 : 1)}
         />
-      </Box>
-      <IconButton
+      </div>
+      <button
+        type="button"
         aria-label="Track list"
         aria-pressed={!closed}
         disabled={disabled}
         onClick={onPress}
-        {...TRANSPORT_BUTTON}
-        sx={{ p: '8px' }}
+        className={TRANSPORT_BUTTON}
       >
-        <Box
-          data-testid="track-list-marker"
-          data-filled={!closed}
-          sx={{ width: 22, height: 22, p: '3px', boxSizing: 'border-box' }}
-        >
-          <Box
-            sx={{
-              width: '100%',
-              height: '100%',
-              borderRadius: '3px',
-              bgcolor: closed ? 'transparent' : css(theme.aerolune.data.colorScheme.primary, 0.35),
-              transition: 'background-color 120ms',
-            }}
-          />
-        </Box>
-      </IconButton>
-    </Box>
+        <div data-testid="track-list-marker" data-filled={!closed} className="aerolune-list-marker">
+          <div style={{ background: closed ? 'transparent' : css(scheme.primary, 0.35) }} />
+        </div>
+      </button>
+    </div>
   );
 }
 
@@ -181,13 +198,13 @@ export function StepButton({
   onPress: () => void;
 }) {
   return (
-    <IconButton
+    <button
+      type="button"
       aria-label={direction === 'previous' ? 'Previous track' : 'Next track'}
       onClick={onPress}
-      {...TRANSPORT_BUTTON}
-      sx={{ p: '8px', color: 'text.primary' }}
+      className={TRANSPORT_BUTTON}
     >
       <MaterialIcon name={direction === 'previous' ? 'skip_previous' : 'skip_next'} size={26} />
-    </IconButton>
+    </button>
   );
 }

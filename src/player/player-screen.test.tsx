@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_PLAYER_ROUTE } from '../config/app-config';
 import type { TrackListSource } from '../config/types';
 import { FakeAudioService, type FakePlayer } from '../testing/fake-audio';
@@ -12,6 +12,12 @@ import type { PictureSource } from './artwork-loader';
 import { PlayerBody } from './player-screen';
 import { noPictures, renderWithPlatform, sessionOf } from '../testing/player-kit';
 import { togglePanel } from './track-list-panel';
+
+// The parts drawn with the component library load on first use; loaded here once, so that a
+// test on a busy machine does not wait for the modules to be compiled.
+beforeAll(async () => {
+  await Promise.all([import('../shell/snackbar-view'), import('../shell/themed')]);
+});
 
 /** The body over a started session, as the screen runs it; unmounting stops the session. */
 function show(
@@ -40,7 +46,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 /** Whether the ring around the play button turns. */
 const ringSpins = () =>
-  screen.getByTestId('play-ring').classList.contains('MuiCircularProgress-indeterminate');
+  screen.getByTestId('play-ring').classList.contains('aerolune-ring-indeterminate');
 
 describe('PlayerScreen', () => {
   it('before the player has a track: a spinning ring, no titles or bar, the list disabled', () => {

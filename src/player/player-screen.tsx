@@ -1,10 +1,11 @@
-import { Box, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useState } from 'react';
 import './player-layout.css';
+import { atIdle } from '../shell/after-paint';
+import { prepareMaterial } from '../shell/material-part';
+import { useScreenLook } from '../shell/screen-look';
 import { configActions, ScreenScaffold } from '../shell/screen-scaffold';
 import type { AudioPlayerConfig } from '../config/types';
-import { setAsAction } from '../ringtone/set-as-action';
+import { prepareSetAsMenus, setAsAction } from '../ringtone/set-as-action';
 import { Animation, useAnimationStatus } from './animation';
 import { useBackClose } from '../shell/overlay-back';
 import { ArtworkArea } from './artwork-area';
@@ -14,7 +15,8 @@ import { PlayerSessionProvider, usePlayer } from './player-context';
 import { usePlayerServices } from './player-services';
 import { PlayerSession } from './player-session';
 import { PositionBar } from './position-bar';
-import { SleepTimerButton } from './sleep-timer-button';
+import { prepareSpeedMenu } from './playback-speed-button';
+import { prepareSleepTimerSheet, SleepTimerButton } from './sleep-timer-button';
 
 const PANEL_MS = 200;
 
@@ -58,6 +60,19 @@ export function PlayerScreen({ config }: { config: AudioPlayerConfig }) {
 export function PlayerBody({ session }: { session: PlayerSession }) {
   const [panelAnimation] = useState(() => new Animation(PANEL_MS));
   useEffect(() => () => panelAnimation.dispose(), [panelAnimation]);
+  // What the menus and the sheet are drawn with, ahead of their first opening: the body's
+  // first frame is drawn without it.
+  const theme = useScreenLook().data;
+  useEffect(
+    () =>
+      atIdle([
+        () => prepareMaterial(theme),
+        prepareSpeedMenu,
+        prepareSleepTimerSheet,
+        prepareSetAsMenus,
+      ]),
+    [theme],
+  );
   return (
     <PlayerSessionProvider session={session}>
       <main className="aerolune-player">
@@ -94,21 +109,17 @@ function Gap({ name }: { name: 'title' | 'position' | 'controls' | 'sleep' }) {
 }
 
 const TitleLines = memo(function TitleLines() {
-  const theme = useTheme();
+  const { text } = useScreenLook();
   const metadata = usePlayer((s) => s.track?.metadata);
   return (
-    <Box sx={{ textAlign: 'center', px: '16px', flex: 'none', width: '100%' }}>
-      <Typography
-        component="h2"
-        data-testid="track-title"
-        sx={{ ...theme.aerolune.text.headline5, m: 0 }}
-      >
+    <div className="aerolune-player-titles">
+      <h2 data-testid="track-title" style={{ ...text.headline5, margin: 0, lineHeight: 1.5 }}>
         {metadata?.title ?? ''}
-      </Typography>
-      <Box sx={{ height: 10 }} />
-      <Typography data-testid="track-artist" sx={{ ...theme.aerolune.text.subtitle1, m: 0 }}>
+      </h2>
+      <div style={{ height: 10 }} />
+      <p data-testid="track-artist" style={{ ...text.subtitle1, margin: 0, lineHeight: 1.5 }}>
         {metadata?.artist ?? ''}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 });

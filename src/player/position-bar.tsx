@@ -1,8 +1,9 @@
-import { Box, Slider, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
+import { css } from '../shell/colors';
+import { useScreenLook } from '../shell/screen-look';
 import { keyboardSeek, positionView, seekTarget } from './format-playback-time';
 import { usePlayer, usePlayerInstance } from './player-context';
+import { PositionSlider } from './position-slider';
 
 /** Time played, time left and the seek slider; present only while there is a current track. */
 export const PositionBar = memo(function PositionBar() {
@@ -11,54 +12,47 @@ export const PositionBar = memo(function PositionBar() {
 });
 
 function Bar() {
-  const theme = useTheme();
+  const look = useScreenLook();
   const player = usePlayerInstance();
   const position = usePlayer((s) => s.position);
   const duration = usePlayer((s) => s.duration);
   const view = positionView(position, duration);
-  const text = theme.aerolune.text.bodyText2;
+  const time: CSSProperties = {
+    ...look.text.bodyText2,
+    margin: 0,
+    lineHeight: 1.5,
+    fontVariantNumeric: 'tabular-nums',
+  };
   return (
-    <Box className="aerolune-player-position" sx={{ width: '100%', flex: 'none' }}>
+    <div className="aerolune-player-position">
       <div className="aerolune-player-times">
-        <Typography data-testid="elapsed-time" sx={{ ...text, fontVariantNumeric: 'tabular-nums' }}>
+        <p data-testid="elapsed-time" style={time}>
           {view.elapsed}
-        </Typography>
-        <Typography
-          data-testid="remaining-time"
-          sx={{ ...text, fontVariantNumeric: 'tabular-nums' }}
-        >
+        </p>
+        <p data-testid="remaining-time" style={time}>
           {view.remaining}
-        </Typography>
+        </p>
       </div>
       <div className="aerolune-player-slider">
-        <Slider
-          aria-label="Position"
-          aria-valuetext={view.elapsed}
-          min={0}
-          max={1}
-          step={0.0001}
+        <PositionSlider
+          label="Position"
+          valueText={view.elapsed}
           value={view.value}
           disabled={!view.enabled}
-          onChange={(_, value) =>
-            void player.seek(seekTarget(value as number, duration)).catch(() => {})
-          }
-          // Before the slider's own keys, which would step by its fine pointer step.
+          color={css(look.data.colorScheme.primary)}
+          onChange={(value) => void player.seek(seekTarget(value, duration)).catch(() => {})}
+          // Before the input's own keys, which would step by its fine pointer step.
           onKeyDownCapture={(event) => {
             if (position === null || event.altKey || event.ctrlKey || event.metaKey) return;
-            const rtl = theme.direction === 'rtl';
+            const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
             const target = keyboardSeek(event.key, position, duration, rtl);
             if (target === null) return;
             event.preventDefault();
             event.stopPropagation();
             void player.seek(target).catch(() => {});
           }}
-          sx={{
-            py: '14px',
-            '& .MuiSlider-thumb': { transition: 'none' },
-            '& .MuiSlider-track': { transition: 'none' },
-          }}
         />
       </div>
-    </Box>
+    </div>
   );
 }

@@ -1,8 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../testing/fake-clock';
 import { countdownLabel, SleepTimerButton } from './sleep-timer-button';
 import { items, openPlayer, renderPart } from '../testing/player-kit';
+
+// The parts drawn with the component library load on first use; loaded here once, so that a
+// test on a busy machine does not wait for the modules to be compiled.
+beforeAll(async () => {
+  await Promise.all([import('./sleep-timer-sheet'), import('../shell/themed')]);
+});
 
 async function setup() {
   const clock = new FakeClock();
@@ -21,9 +27,18 @@ const label = () => {
 };
 const paused = (player: { calls: string[] }) => player.calls.filter((c) => c === 'pause').length;
 
-/** Opens the sheet, turns each wheel by the given key presses, and presses `finish`. */
-function choose(turns: Partial<Record<'Hours' | 'Minutes' | 'Seconds', string[]>>, finish = 'Ok') {
+/** Opens the sheet (its code comes with the first opening) and waits for its wheels. */
+async function openSheet() {
   fireEvent.click(sleepButton());
+  await screen.findByRole('spinbutton', { name: 'Hours' });
+}
+
+/** Opens the sheet, turns each wheel by the given key presses, and presses `finish`. */
+async function choose(
+  turns: Partial<Record<'Hours' | 'Minutes' | 'Seconds', string[]>>,
+  finish = 'Ok',
+) {
+  await openSheet();
   for (const [wheel, keys] of Object.entries(turns)) {
     const spin = screen.getByRole('spinbutton', { name: wheel });
     for (const key of keys) fireEvent.keyDown(spin, { key });
@@ -49,7 +64,7 @@ describe('SleepTimerButton', () => {
   it('counts 1 min 30 s down and pauses one second after 0 sec', async () => {
     const { player, advance } = await setup();
     expect(label()).toBe('Sleep timer');
-    choose({ Minutes: up(1), Seconds: up(30) });
+    await choose({ Minutes: up(1), Seconds: up(30) });
     expect(label()).toBe('1 min : 30 sec');
     advance(1000);
     expect(label()).toBe('1 min : 29 sec');
@@ -64,7 +79,7 @@ describe('SleepTimerButton', () => {
 
   it('starts an explicitly chosen 0:00:00 and pauses a second later', async () => {
     const { player, advance } = await setup();
-    choose({ Minutes: ['ArrowUp', 'ArrowDown'] });
+    await choose({ Minutes: ['ArrowUp', 'ArrowDown'] });
     expect(label()).toBe('0 min : 0 sec');
     advance(999);
     expect(paused(player)).toBe(0);
@@ -74,13 +89,13 @@ describe('SleepTimerButton', () => {
 
   it('shows hours once there is one', async () => {
     await setup();
-    choose({ Hours: ['ArrowUp'] });
+    await choose({ Hours: ['ArrowUp'] });
     expect(label()).toBe('1 hours : 0 min : 0 sec');
   });
 
   it('cancels on a press during the countdown without pausing', async () => {
     const { player, clock, advance } = await setup();
-    choose({ Seconds: up(5) });
+    await choose({ Seconds: up(5) });
     expect(sleepButton().getAttribute('aria-label')).toBe('Cancel sleep timer, 0 min : 5 sec left');
     fireEvent.click(sleepButton());
     expect(label()).toBe('Sleep timer');
@@ -91,7 +106,7 @@ describe('SleepTimerButton', () => {
 
   it('still pauses the player at the end after the screen is gone', async () => {
     const { player, advance, unmount } = await setup();
-    choose({ Seconds: up(10) });
+    await choose({ Seconds: up(10) });
     unmount();
     advance(10_000);
     expect(paused(player)).toBe(0);
@@ -102,7 +117,7 @@ describe('SleepTimerButton', () => {
 
   it('a button built again shows the running countdown and cancels it; a new one replaces it', async () => {
     const { player, advance, unmount } = await setup();
-    choose({ Seconds: up(30) });
+    await choose({ Seconds: up(30) });
     advance(4000);
     unmount();
     renderPart(<SleepTimerButton />, player);
@@ -112,7 +127,7 @@ describe('SleepTimerButton', () => {
     advance(60_000);
     expect(paused(player)).toBe(0);
 
-    choose({ Seconds: up(30) });
+    await choose({ Seconds: up(30) });
     advance(10_000);
     act(() => player.startSleepTimer(5));
     expect(label()).toBe('0 min : 5 sec');
@@ -125,12 +140,12 @@ describe('SleepTimerButton', () => {
 
   it('starts nothing when Ok is pressed on untouched wheels, also after an earlier choice', async () => {
     const { clock, player, advance } = await setup();
-    choose({});
+    await choose({});
     expect(label()).toBe('Sleep timer');
     expect(clock.pending).toBe(0);
 
-    choose({ Seconds: up(3) }, 'Cancel');
-    choose({});
+    await choose({ Seconds: up(3) }, 'Cancel');
+    await choose({});
     expect(label()).toBe('Sleep timer');
     advance(10_000);
     expect(paused(player)).toBe(0);
@@ -138,8 +153,8 @@ describe('SleepTimerButton', () => {
 
   it('opens the wheels at 0:00:00 every time', async () => {
     await setup();
-    choose({ Hours: up(2), Minutes: up(3) }, 'Cancel');
-    fireEvent.click(sleepButton());
+    await choose({ Hours: up(2), Minutes: up(3) }, 'Cancel');
+    await openSheet();
     const values = ['Hours', 'Minutes', 'Seconds'].map((name) =>
       screen.getByRole('spinbutton', { name }).getAttribute('aria-valuenow'),
     );
@@ -150,7 +165,7 @@ describe('SleepTimerButton', () => {
 describe('the wheels', () => {
   it('turn with the keys within their ranges', async () => {
     await setup();
-    fireEvent.click(sleepButton());
+    await openSheet();
     const hours = screen.getByRole('spinbutton', { name: 'Hours' });
     const seconds = screen.getByRole('spinbutton', { name: 'Seconds' });
     const now = (el: HTMLElement) => Number(el.getAttribute('aria-valuenow'));

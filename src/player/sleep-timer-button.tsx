@@ -1,13 +1,14 @@
-import { Button, Drawer } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type PointerEvent } from 'react';
+import { lazy, useState } from 'react';
+import { css } from '../shell/colors';
 import { MaterialIcon } from '../shell/icons';
+import { MaterialPart } from '../shell/material-part';
 import { useBackClose } from '../shell/overlay-back';
-import { css } from '../shell/theme';
+import { useScreenLook } from '../shell/screen-look';
 import { usePlayer, usePlayerInstance } from './player-context';
-import { CountdownWheels, type Duration } from './wheel-picker';
 
-const ZERO: Duration = { hours: 0, minutes: 0, seconds: 0 };
+// The sheet's code comes with its first opening, or ahead of it at idle.
+const loadSheet = () => import('./sleep-timer-sheet');
+const PickerSheet = lazy(loadSheet);
 
 /** "1 min : 30 sec", or with hours "1 hours : 2 min : 5 sec". */
 export function countdownLabel(remainingSeconds: number): string {
@@ -24,7 +25,7 @@ export function countdownLabel(remainingSeconds: number): string {
  * player, so a screen built again shows the one that runs, and a new one replaces it.
  */
 export function SleepTimerButton() {
-  const theme = useTheme();
+  const look = useScreenLook();
   const player = usePlayerInstance();
   const remaining = usePlayer((s) => s.sleepTimer?.remaining ?? null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -42,128 +43,42 @@ export function SleepTimerButton() {
     }
   };
 
-  const onBorder = css(theme.aerolune.data.colorScheme.onBackground, 0.5);
+  const onBorder = css(look.data.colorScheme.onBackground, 0.5);
   return (
     <>
-      <Button
-        variant="outlined"
+      <button
+        type="button"
         onClick={onPress}
-        startIcon={<MaterialIcon name={active ? 'cancel' : 'nightlight_round'} size={20} />}
         aria-label={active ? `Cancel sleep timer, ${countdownLabel(remaining)} left` : undefined}
-        sx={{
+        className="aerolune-sleep-button aerolune-touch-target aerolune-press-feedback"
+        style={{
+          ...look.text.button,
+          lineHeight: 1.75,
           border: `0.3px solid ${onBorder}`,
-          borderRadius: '3px',
-          color: 'text.primary',
-          textTransform: 'none',
-          ...theme.aerolune.text.button,
-          '&:hover': { border: `0.3px solid ${onBorder}` },
+          ['--aerolune-hover' as string]: css(look.data.colorScheme.primary, 0.08),
         }}
-        className="aerolune-touch-target"
       >
+        <span className="aerolune-sleep-button-icon">
+          <MaterialIcon name={active ? 'cancel' : 'nightlight_round'} size={20} />
+        </span>
         {active ? countdownLabel(remaining) : 'Sleep timer'}
-      </Button>
-      <PickerSheet
-        key={opening}
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        onOk={(seconds) => {
-          setSheetOpen(false);
-          player.startSleepTimer(seconds);
-        }}
-      />
+      </button>
+      {opening > 0 && (
+        <MaterialPart>
+          <PickerSheet
+            key={opening}
+            open={sheetOpen}
+            onClose={() => setSheetOpen(false)}
+            onOk={(seconds) => {
+              setSheetOpen(false);
+              player.startSleepTimer(seconds);
+            }}
+          />
+        </MaterialPart>
+      )}
     </>
   );
 }
 
-const appColumn = () => document.querySelector<HTMLElement>('.aerolune-app') ?? document.body;
-
-/** The bottom sheet; it opens at 0:00:00 each time, and "Ok" starts only what the wheels were turned to. */
-function PickerSheet({
-  open,
-  onClose,
-  onOk,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onOk: (seconds: number) => void;
-}) {
-  const [chosen, setChosen] = useState<Duration | null>(null);
-  const drag = useRef<{ y: number; id: number } | null>(null);
-  const shown = chosen ?? ZERO;
-
-  // Downward drag on the handle closes the sheet, as a platform sheet does.
-  const handle = {
-    onPointerDown: (e: PointerEvent) => {
-      drag.current = { y: e.clientY, id: e.pointerId };
-    },
-    onPointerUp: (e: PointerEvent) => {
-      if (drag.current && drag.current.id === e.pointerId && e.clientY - drag.current.y > 48)
-        onClose();
-      drag.current = null;
-    },
-    onPointerCancel: () => {
-      drag.current = null;
-    },
-  };
-
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      // Inside the app's column, not across a wide window.
-      container={appColumn}
-      sx={{ position: 'absolute' }}
-      slotProps={{
-        backdrop: { sx: { position: 'absolute' } },
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Sleep timer',
-          sx: {
-            position: 'absolute',
-            maxHeight: '100%',
-            overflowY: 'auto',
-            pb: 'env(safe-area-inset-bottom, 0px)',
-            backgroundImage: 'none',
-          },
-        },
-      }}
-    >
-      <div
-        {...handle}
-        style={{ display: 'flex', justifyContent: 'center', padding: '8px 0', touchAction: 'none' }}
-      >
-        <span
-          aria-hidden="true"
-          style={{
-            width: 36,
-            height: 4,
-            borderRadius: 2,
-            background: 'currentColor',
-            opacity: 0.4,
-          }}
-        />
-      </div>
-      <div style={{ padding: '8px 0 16px' }}>
-        <CountdownWheels value={shown} onChange={setChosen} />
-      </div>
-      <div
-        {...handle}
-        style={{ display: 'flex', justifyContent: 'space-evenly', paddingBottom: 16 }}
-      >
-        <Button onClick={onClose} className="aerolune-touch-target">
-          Cancel
-        </Button>
-        <Button
-          className="aerolune-touch-target"
-          onClick={() => {
-            if (chosen) onOk(chosen.hours * 3600 + chosen.minutes * 60 + chosen.seconds);
-            else onClose();
-          }}
-        >
-          Ok
-        </Button>
-      </div>
-    </Drawer>
-  );
-}
+/** Fetches and runs the sheet's code ahead of its first opening. */
+export const prepareSleepTimerSheet = () => loadSheet().then(() => undefined);

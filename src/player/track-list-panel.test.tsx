@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { css } from '../shell/theme';
 import { appColorScheme } from '../config/theme-values';
 import type { PlayerInstance } from '../platform/audio/audio';
@@ -13,6 +13,12 @@ import {
   togglePanel,
   type PanelAnimation,
 } from './track-list-panel';
+
+// The parts drawn with the component library load on first use; loaded here once, so that a
+// test on a busy machine does not wait for the modules to be compiled.
+beforeAll(async () => {
+  await Promise.all([import('../shell/snackbar-view'), import('../shell/themed')]);
+});
 
 const TITLES = Array.from({ length: 16 }, (_, i) =>
   i === 15 ? 'Beach side wind' : `Wind ${i + 1}`,

@@ -1,8 +1,7 @@
-import { ButtonBase } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { useSnackbar } from '../shell/snackbar';
-import { css } from '../shell/theme';
+import { css } from '../shell/colors';
+import { useScreenLook } from '../shell/screen-look';
 import { type ReadableStore } from '../lib/store';
 import { useStore } from '../lib/use-store';
 import type { PlayerItem } from '../platform/audio/audio';
@@ -64,10 +63,9 @@ export const TrackListPanel = memo(function TrackListPanel({
 }: {
   panelAnimation: PanelAnimation;
 }) {
-  const theme = useTheme();
   const snackbar = useSnackbar();
   const player = usePlayerInstance();
-  const scheme = theme.aerolune.data.colorScheme;
+  const scheme = useScreenLook().data.colorScheme;
   const items = usePlayer((s) => s.items);
   const currentIndex = usePlayer((s) => s.index);
   const value = useStore(panelAnimation, (s) => s.value);
@@ -140,8 +138,8 @@ const TrackRow = memo(function TrackRow({
   selected: boolean;
   onPlay: (index: number) => void;
 }) {
-  const theme = useTheme();
-  const scheme = theme.aerolune.data.colorScheme;
+  const look = useScreenLook();
+  const scheme = look.data.colorScheme;
   return (
     <div role="listitem" style={{ position: 'relative' }}>
       {index > 0 && (
@@ -158,21 +156,19 @@ const TrackRow = memo(function TrackRow({
           }}
         />
       )}
-      <ButtonBase
+      <button
+        type="button"
+        className="aerolune-track-row aerolune-press-feedback"
         aria-current={selected ? 'true' : undefined}
         onClick={() => onPlay(index)}
-        sx={{
-          display: 'flex',
-          justifyContent: 'flex-start',
-          width: '100%',
+        style={{
           height: ROW_HEIGHT,
-          px: '16px',
-          bgcolor: selected ? css(scheme.primaryVariant) : 'transparent',
+          background: selected ? css(scheme.primaryVariant) : 'transparent',
         }}
       >
         <span
           style={{
-            ...theme.aerolune.text.subtitle1,
+            ...look.text.subtitle1,
             ...(selected ? { color: css(scheme.onPrimary) } : {}),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -183,7 +179,7 @@ const TrackRow = memo(function TrackRow({
         >
           {rowLabel(item)}
         </span>
-      </ButtonBase>
+      </button>
     </div>
   );
 });

@@ -6,10 +6,12 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
+import type { ThemeData } from '../config/types';
 import type { DialogHost } from '../shell/dialog-host';
 import { useBackClose } from '../shell/overlay-back';
+import { muiTheme } from '../shell/theme';
 import type { SaveOffer } from './set-as';
 
 /** A modal dialog with a title, paragraphs and text buttons; every button closes it. */
@@ -93,13 +95,15 @@ export function SaveDialog({ offer, onExited }: { offer: SaveOffer; onExited: ()
 }
 
 /** Shows a dialog on the screen's host, in the theme of the place that asked for it. */
-function openOn(host: DialogHost, theme: Theme, dialog: (onExited: () => void) => ReactNode) {
-  host.show((onExited) => <ThemeProvider theme={theme}>{dialog(onExited)}</ThemeProvider>);
+function openOn(host: DialogHost, theme: ThemeData, dialog: (onExited: () => void) => ReactNode) {
+  host.show((onExited) => (
+    <ThemeProvider theme={muiTheme(theme)}>{dialog(onExited)}</ThemeProvider>
+  ));
 }
 
 export function openVersionDialog(
   host: DialogHost,
-  theme: Theme,
+  theme: ThemeData,
   kindWord: string,
   release: string,
 ): void {
@@ -108,6 +112,6 @@ export function openVersionDialog(
   ));
 }
 
-export function openSaveDialog(host: DialogHost, theme: Theme, offer: SaveOffer): void {
+export function openSaveDialog(host: DialogHost, theme: ThemeData, offer: SaveOffer): void {
   openOn(host, theme, (onExited) => <SaveDialog offer={offer} onExited={onExited} />);
 }

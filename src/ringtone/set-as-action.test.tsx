@@ -1,10 +1,21 @@
 import { Menu } from '@mui/material';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceInfo } from '../testing/fake-device-info';
 import { FakeRingtonePlugin } from '../testing/fake-ringtone';
 import { items, openPlayer, renderWithPlatform, testPlatform } from '../testing/player-kit';
 import { setAsAction } from './set-as-action';
+
+// The parts drawn with the component library load on first use; loaded here once, so that a
+// test on a busy machine does not wait for the modules to be compiled.
+beforeAll(async () => {
+  await Promise.all([
+    import('./set-as-menu'),
+    import('./dialogs'),
+    import('../shell/themed'),
+    import('../shell/snackbar-view'),
+  ]);
+});
 
 const both = { notificationTargetEnabled: true, alarmTargetEnabled: true };
 const neither = { notificationTargetEnabled: false, alarmTargetEnabled: false };
@@ -47,6 +58,8 @@ describe('setAsAction', () => {
     const button = screen.getByRole('button', { name: 'Set as...' });
     expect(icon(button)).toBe('add_alert/outlined');
     fireEvent.click(button);
+    // The menu's code comes with its first opening.
+    await screen.findByRole('menu');
     const entries = screen.getAllByRole('menuitem');
     expect(entries.map((e) => e.textContent?.replace(/^[\u{E000}-\u{F8FF}]/u, ''))).toEqual(titles);
     const icons = {
@@ -81,10 +94,9 @@ describe('setAsAction', () => {
       </Menu>,
       platform,
     );
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Set as...' }));
-    await act(async () =>
-      fireEvent.click(screen.getByRole('menuitem', { name: 'Set as notification' })),
-    );
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Set as...' }));
+    const target = await screen.findByRole('menuitem', { name: 'Set as notification' });
+    await act(async () => fireEvent.click(target));
     expect(close).toHaveBeenCalledOnce();
     expect(await screen.findByText('Notification set')).toBeTruthy();
   });
@@ -98,9 +110,8 @@ describe('setAsAction', () => {
       </Menu>,
       platform,
     );
-    await act(async () =>
-      fireEvent.click(screen.getByRole('menuitem', { name: 'Set as ringtone' })),
-    );
+    const item = await screen.findByRole('menuitem', { name: 'Set as ringtone' });
+    await act(async () => fireEvent.click(item));
     expect(close).toHaveBeenCalledOnce();
     await waitFor(() => expect(ringtone.calls).toHaveLength(1));
   });

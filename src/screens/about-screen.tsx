@@ -1,28 +1,28 @@
-import { Box, Button } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import './about-screen.css';
 import { useAppConfig } from '../shell/config-context';
 import { usePlatform } from '../shell/platform-context';
 import { configActions, ScreenScaffold } from '../shell/screen-scaffold';
-import { css, recolourTextTheme } from '../shell/theme';
+import { css, recolourTextTheme } from '../shell/colors';
+import { useScreenLook } from '../shell/screen-look';
 import type { AboutConfig } from '../config/types';
 import { openExternalUrl } from './open-external-url';
 
-const gap = (height: number) => <Box aria-hidden="true" sx={{ height, flex: 'none' }} />;
-const flex = (weight: number) => <Box aria-hidden="true" sx={{ flex: weight }} />;
+const gap = (height: number) => <div aria-hidden="true" style={{ height, flex: 'none' }} />;
+const flex = (weight: number) => <div aria-hidden="true" style={{ flex: weight }} />;
 
 /** Who made the app: version, title, developer, the website button and a short text. */
 export function AboutScreen({ config: descriptor }: { config: AboutConfig }) {
   const config = useAppConfig();
   const { urlLauncher } = usePlatform();
-  const theme = useTheme();
-  const onSurface = css(theme.aerolune.data.colorScheme.onSurface);
-  const text = recolourTextTheme(theme.aerolune.text, onSurface, onSurface);
-  const line = (style: CSSProperties) => ({
+  const look = useScreenLook();
+  const onSurface = css(look.data.colorScheme.onSurface);
+  const text = recolourTextTheme(look.text, onSurface, onSurface);
+  const line = (style: CSSProperties): CSSProperties => ({
     ...style,
     margin: 0,
-    textAlign: 'center' as const,
-    px: 2,
+    textAlign: 'center',
+    padding: '0 16px',
   });
   // The screen's own actions field is never set, so its app bar carries no action.
   const actions = descriptor.ownActions
@@ -30,66 +30,40 @@ export function AboutScreen({ config: descriptor }: { config: AboutConfig }) {
     : [];
   return (
     <ScreenScaffold descriptor={descriptor} actions={actions}>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          bgcolor: descriptor.background ? 'rgba(0, 0, 0, 0.45)' : undefined,
-          // The scrollbar stays visible.
-          overflowY: 'scroll',
-          scrollbarGutter: 'stable',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
+      <div
+        className="aerolune-about"
+        style={descriptor.background ? { background: 'rgba(0, 0, 0, 0.45)' } : undefined}
       >
-        <Box
-          component="main"
-          sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-        >
+        <main className="aerolune-about-column">
           {gap(32)}
-          <Box component="p" sx={line(text.overline)}>
+          <p style={line(text.overline)}>
             {`VERSION ${descriptor.version} / ${config.configVersion}`}
-          </Box>
+          </p>
           {gap(24)}
-          <Box component="h2" sx={line(text.headline4)}>
-            {config.title}
-          </Box>
+          <h2 style={line(text.headline4)}>{config.title}</h2>
           {gap(4)}
-          <Box component="p" sx={line(text.headline5)}>
-            {descriptor.developerName}
-          </Box>
+          <p style={line(text.headline5)}>{descriptor.developerName}</p>
           {flex(1)}
           {gap(8)}
-          <Button
-            variant="text"
+          <button
+            type="button"
+            className="aerolune-about-button aerolune-press-feedback"
             onClick={() => void openExternalUrl(urlLauncher, descriptor.website)}
-            sx={{
-              color: onSurface,
-              bgcolor: 'rgba(0, 0, 0, 0.45)',
-              px: '40px',
-              py: '20px',
-              border: `1px solid ${onSurface}`,
-              borderRadius: '4px',
-              ...text.button,
-              '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.6)' },
-            }}
+            style={{ ...text.button, lineHeight: 1.75, color: onSurface, borderColor: onSurface }}
           >
             DEVELOPER&apos;S PAGE
-          </Button>
+          </button>
           {gap(16)}
-          <Box
-            component="p"
-            sx={{ ...line(text.bodyText2), maxWidth: 560, lineHeight: 1.5, px: 3 }}
-          >
+          <p style={{ ...line(text.bodyText2), maxWidth: 560, lineHeight: 1.5, padding: '0 24px' }}>
             {descriptor.aboutText}
-          </Box>
+          </p>
           {gap(32)}
           {flex(3)}
           {flex(1)}
           {gap(8)}
           {gap(10)}
-        </Box>
-      </Box>
+        </main>
+      </div>
     </ScreenScaffold>
   );
 }

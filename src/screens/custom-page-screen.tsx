@@ -1,10 +1,11 @@
-import { Box } from '@mui/material';
 import { useCallback } from 'react';
 import { useLatest } from '../lib/use-latest';
 import { useAppConfig } from '../shell/config-context';
 import { NavigationController } from '../shell/navigation';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/platform-context';
+import { css } from '../shell/colors';
+import { useScreenLook } from '../shell/screen-look';
 import { ScreenScaffold } from '../shell/screen-scaffold';
 import type { CustomPageConfig } from '../config/types';
 import { errorText, log } from '../platform/log';
@@ -20,6 +21,7 @@ export function CustomPageScreen({ config: descriptor }: { config: CustomPageCon
   const config = useAppConfig();
   const navigator = useNavigator();
   const { urlLauncher } = usePlatform();
+  const background = css(useScreenLook().data.colorScheme.background);
   const configRef = useLatest(config);
 
   // Every page the frame loads is guarded anew, so links on later pages are decided too.
@@ -43,14 +45,13 @@ export function CustomPageScreen({ config: descriptor }: { config: CustomPageCon
 
   return (
     <ScreenScaffold descriptor={descriptor}>
-      <Box
-        component="iframe"
+      <iframe
         title={descriptor.title}
         src={descriptor.pageUrl}
         onLoad={onLoad}
         sandbox={PAGE_SANDBOX}
         allow="autoplay 'none'"
-        sx={{ flex: 1, width: '100%', border: 0, display: 'block', bgcolor: 'background.default' }}
+        style={{ flex: 1, width: '100%', border: 0, display: 'block', background }}
       />
     </ScreenScaffold>
   );

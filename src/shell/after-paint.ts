@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { errorText, log } from '../platform/log';
 
 /**
  * Runs `run` in a task of its own once the next frame has been painted, so work that can wait
@@ -26,4 +27,36 @@ export function usePainted(wait: boolean): boolean {
     return afterNextPaint(() => startTransition(() => setPainted(true)));
   }, [painted]);
   return painted;
+}
+
+const whenIdle = (then: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(then);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(then, 200);
+  return () => clearTimeout(id);
+};
+
+/**
+ * Once the next frame is out, runs each step in an idle period of its own, one after the other:
+ * work that prepares what may be asked for later without holding what is asked for now. A step
+ * that fails is logged and the next one runs. Returns a function that stops the rest.
+ */
+export function atIdle(steps: readonly (() => Promise<unknown>)[]): () => void {
+  let stopped = false;
+  let cancel = afterNextPaint(() => next(0));
+  const next = (index: number) => {
+    const step = steps[index];
+    if (stopped || !step) return;
+    cancel = whenIdle(() => {
+      void step()
+        .catch((error: unknown) => log(`Preparing ahead failed: ${errorText(error)}`))
+        .then(() => next(index + 1));
+    });
+  };
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }

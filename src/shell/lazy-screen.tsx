@@ -2,7 +2,6 @@ import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { ActivityConfig } from '../config/types';
 import { log } from '../platform/log';
 import { usePainted } from './after-paint';
-import { useAppConfig } from './config-context';
 import { useNavigator } from './navigator';
 import { ScreenBoundary, ScreenLoadError } from './screen-boundary';
 import { HostedScreen } from './screen-host';
@@ -68,18 +67,7 @@ class ScreenCode<D> {
 export function lazyScreen<D extends ActivityConfig>(
   load: () => Promise<ScreenComponent<D>>,
 ): LazyScreen<D> {
-  const code = new ScreenCode<D>(async () => {
-    const [Screen, { default: Themed }] = await Promise.all([load(), import('./themed')]);
-    // Material components of the screen draw in its theme, like the frame does.
-    return function ThemedScreen(props: { config: D }) {
-      const config = useAppConfig();
-      return (
-        <Themed data={props.config.screenTheme ?? config.theme}>
-          <Screen {...props} />
-        </Themed>
-      );
-    };
-  });
+  const code = new ScreenCode<D>(load);
   return {
     build: (descriptor) => (
       <HostedScreen descriptor={descriptor}>

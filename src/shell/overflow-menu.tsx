@@ -3,9 +3,19 @@ import { useRef, useState } from 'react';
 import type { AppBarAction } from './app-bar-action';
 import { MaterialIcon } from './icons';
 import { useBackClose } from './overlay-back';
+import { useScreenLook } from './screen-look';
+import Themed from './themed';
 
-/** The overflow button and its menu of the actions' menu-item forms. */
-export default function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
+/** The overflow button and its menu of the actions' menu-item forms, in the screen's theme. */
+export default function ThemedOverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
+  return (
+    <Themed data={useScreenLook().data}>
+      <OverflowMenu actions={actions} />
+    </Themed>
+  );
+}
+
+function OverflowMenu({ actions }: { actions: readonly AppBarAction[] }) {
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const close = () => setOpen(false);

@@ -1,11 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ABOUT_ROUTE, buildAppConfig } from '../config/app-config';
 import type { ScreenConfig } from '../config/types';
 import type { AppBarAction } from './app-bar-action';
 import { configActions, ScreenScaffold } from './screen-scaffold';
 import { renderApp } from '../testing/app-kit';
 import { useNavigator } from './navigator';
+
+// The parts drawn with the component library load on first use; loaded here once, so that a
+// test on a busy machine does not wait for the modules to be compiled.
+beforeAll(async () => {
+  await Promise.all([import('./overflow-menu'), import('./about-menu-item')]);
+});
 
 const action = (key: string): AppBarAction => ({
   key,

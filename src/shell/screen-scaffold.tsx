@@ -1,15 +1,12 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { ActivityConfig } from '../config/types';
 import { useStore } from '../lib/use-store';
 import type { AppBarAction } from './app-bar-action';
 import { ActionsRow, ScreenAppBar } from './app-bar';
-import { useAppConfig } from './config-context';
 import { configActions } from './config-actions';
 import { ScreenFrame } from './screen-frame';
 import { useScreenHost, type ScreenHost } from './screen-host';
-import { muiTheme } from './theme';
 
 export { configActions } from './config-actions';
 
@@ -24,28 +21,24 @@ export function ScreenScaffold({
   actions?: readonly AppBarAction[];
   children: ReactNode;
 }) {
-  const config = useAppConfig();
   const host = useScreenHost();
-  const theme = muiTheme(descriptor.screenTheme ?? config.theme);
   const shown = actions ?? configActions(descriptor);
   if (host)
     return (
-      <ThemeProvider theme={theme}>
+      <>
         <HostedActions host={host} actions={shown} />
         {children}
-      </ThemeProvider>
+      </>
     );
   return (
-    <ThemeProvider theme={theme}>
-      <ScreenFrame descriptor={descriptor}>
-        {(openDrawer) => (
-          <>
-            <ScreenAppBar descriptor={descriptor} actions={shown} openDrawer={openDrawer} />
-            <div className="aerolune-body">{children}</div>
-          </>
-        )}
-      </ScreenFrame>
-    </ThemeProvider>
+    <ScreenFrame descriptor={descriptor}>
+      {(openDrawer) => (
+        <>
+          <ScreenAppBar descriptor={descriptor} actions={shown} openDrawer={openDrawer} />
+          <div className="aerolune-body">{children}</div>
+        </>
+      )}
+    </ScreenFrame>
   );
 }
 
