@@ -755,7 +755,17 @@ async function openScreen(page, opening) {
   const r = await page.evaluate(() => window.__bench.pending);
   if (r.clickAt === null) throw new Error(`${opening.label}: the tap was not seen`);
   const from = (t) => (t === null ? null : t - r.clickAt);
-  return { appBar: from(r.appBar), body: from(r.body) };
+  // The tasks on the way: from the tap's own to the one that put out the body's frame.
+  const tasks = await page.evaluate(
+    ({ from, to }) =>
+      window.__bench.longTasks.filter((t) => t.start + t.duration > from && t.start < to),
+    { from: r.clickAt, to: r.body ?? Infinity },
+  );
+  return {
+    appBar: from(r.appBar),
+    body: from(r.body),
+    longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+  };
 }
 
 async function pressPlay(page) {
@@ -972,7 +982,27 @@ function metric(
 const kB = (bytes) => bytes / 1000;
 const MB = (bytes) => bytes / 1e6;
 
-function metrics(runs, peerRuns, heapResult, idle) {
+/**
+ * Our largest contentful paint over the floor page's, round by round (each round measures both,
+ * one after the other): how far the first screen is from the least a page costs here.
+ */
+function floorRows(cold, floorRuns) {
+  if (!floorRuns?.length) return [];
+  const floorOf = new Map(floorRuns.map((f) => [f.round, f.lcp]));
+  const ratios = cold.map((r) =>
+    r.lcp && floorOf.get(r.round) ? r.lcp / floorOf.get(r.round) : null,
+  );
+  return [
+    metric(
+      'Largest contentful paint of the floor page',
+      'ms',
+      floorRuns.map((r) => r.lcp),
+    ),
+    metric("Largest contentful paint over the floor page's", '×', ratios, { target: 1.25 }),
+  ];
+}
+
+function metrics(runs, peerRuns, heapResult, idle, floorRuns) {
   const cold = runs.map((r) => r.cold);
   const warm = runs.map((r) => r.warm);
   const peerCold = peerRuns?.map((r) => r.cold) ?? null;
@@ -992,7 +1022,8 @@ function metrics(runs, peerRuns, heapResult, idle) {
     both('All bytes before usable', 'kB', (r) => kB(r.allBytes), { target: 300, ratio: 0.7 }),
     both('Requests before usable', '', (r) => r.requestsBeforeUsable),
     both('First contentful paint', 'ms', (r) => r.fcp),
-    both('Largest contentful paint', 'ms', (r) => r.lcp, { target: 240, ratio: 0.6 }),
+    both('Largest contentful paint', 'ms', (r) => r.lcp, { target: 240, ratio: 0.85 }),
+    ...floorRows(cold, floorRuns),
     both('First screen shown', 'ms', (r) => r.readyShown, { target: 320, ratio: 0.6 }),
     both('Taken over by its script', 'ms', (r) => r.hydrated),
     both('Usable', 'ms', (r) => r.usable),
@@ -1036,6 +1067,13 @@ function metrics(runs, peerRuns, heapResult, idle) {
       `${OPENINGS.player.label} \u2192 ${OPENINGS.player.screen} controls`,
       'ms',
       runs.map((r) => r.openPlayer.body),
+      { target: 150 },
+    ),
+    metric(
+      'Longest task while the player opens',
+      'ms',
+      runs.map((r) => r.openPlayer.longestTask),
+      { target: 50 },
     ),
     metric(
       `${OPENINGS.about.label} (warm) \u2192 ${OPENINGS.about.screen} app bar`,
@@ -1046,6 +1084,13 @@ function metrics(runs, peerRuns, heapResult, idle) {
       `${OPENINGS.about.label} (warm) \u2192 ${OPENINGS.about.screen} body`,
       'ms',
       runs.map((r) => r.openAbout.body),
+      { target: 120 },
+    ),
+    metric(
+      'Longest task while About opens (warm)',
+      'ms',
+      runs.map((r) => r.openAbout.longestTask),
+      { target: 50 },
     ),
     metric(
       'Stored for offline after a first visit, tracks aside',
@@ -1102,7 +1147,7 @@ function metrics(runs, peerRuns, heapResult, idle) {
 }
 
 function printTable(rows, withPeer) {
-  const digits = (unit) => (unit === 'MB' ? 2 : unit === 'kB' ? 1 : 0);
+  const digits = (unit) => (unit === 'MB' || unit === '×' ? 2 : unit === 'kB' ? 1 : 0);
   const fmt = (x, unit) => (x === null ? '–' : x.toFixed(digits(unit)));
   const cell = (s, unit) =>
     !s || s.median === null
@@ -1253,6 +1298,7 @@ async function main() {
     const ours = async (i) => {
       const r = await attempt(`run ${i + 1}`, () => coldRun(browser, server.url, options, traffic));
       if (!r) return;
+      r.cold.round = i;
       runs.push(r);
       console.log(
         `bench: run ${i + 1}/${options.runs}: tiles ${r.cold.readyShown?.toFixed(0)} ms, LCP ${r.cold.lcp?.toFixed(0)} ms, usable ${r.cold.usable.toFixed(0)} ms, blocking ${r.cold.blockingAfterPaint.toFixed(0)} ms, player's app bar ${r.openPlayer.appBar?.toFixed(0)} ms, play ${r.play.toFixed(0)} ms`,
@@ -1272,7 +1318,7 @@ async function main() {
       const r = await attempt(`floor run ${i + 1}`, () =>
         floorRun(browser, floorServer.url, traffic),
       );
-      if (r) floorRuns.push(r);
+      if (r) floorRuns.push({ ...r, round: i });
     };
     for (let i = 0; i < options.runs; i++) {
       // Each goes first in turn, so a drift in the machine's speed hits all alike.
@@ -1300,7 +1346,7 @@ async function main() {
     await floorServer?.close();
   }
 
-  const rows = metrics(runs, peerRuns?.length ? peerRuns : null, heapResult, idle);
+  const rows = metrics(runs, peerRuns?.length ? peerRuns : null, heapResult, idle, floorRuns);
   const withPeer = !!peerRuns?.length;
   console.log('');
   printTable(rows, withPeer);

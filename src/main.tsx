@@ -2,6 +2,7 @@ import { startTransition } from 'react';
 import './shell/fonts.css';
 import './shell/global.css';
 import type { PlatformServices } from './shell/platform-context';
+import { atIdle } from './shell/after-paint';
 import { lazyScreen } from './shell/lazy-screen';
 import { Root, type RootProps } from './shell/root';
 import { buildAppConfig } from './config/app-config';
@@ -122,8 +123,22 @@ const started = Promise.all([import('react-dom/client'), configBuilder]).then(
     }),
 );
 
-// Once the first screen is up, the others' code comes while the page is idle.
-void started.then(preloadLaterModules);
+// Once the first screen is up, the others' code comes while the page is idle; once all of it is
+// here, it runs too, a few modules per idle moment, so that a screen opened later draws its body
+// in the frame after the tap's. Not when a file is missing: a module that failed to run once
+// fails again, and the screen asks for its code itself when opened.
+void started.then(preloadLaterModules).then((fetched) => {
+  if (!fetched) return;
+  atIdle([
+    () => import('./platform/audio/web-audio'),
+    () => import('./player/artwork-loader'),
+    () => import('./platform/device-info'),
+    () => import('./platform/ringtone'),
+    () => player.load(),
+    () => about.load(),
+    () => customPage.load(),
+  ]);
+});
 
 registerServiceWorker({
   createPrompt: async (handlers) =>

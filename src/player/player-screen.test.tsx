@@ -16,7 +16,11 @@ import { togglePanel } from './track-list-panel';
 // The parts drawn with the component library load on first use; loaded here once, so that a
 // test on a busy machine does not wait for the modules to be compiled.
 beforeAll(async () => {
-  await Promise.all([import('../shell/snackbar-view'), import('../shell/themed')]);
+  await Promise.all([
+    import('../shell/snackbar-view'),
+    import('../shell/themed'),
+    import('./playlist-error-view'),
+  ]);
 });
 
 /** The body over a started session, as the screen runs it; unmounting stops the session. */

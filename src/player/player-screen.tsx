@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import './player-layout.css';
-import { atIdle } from '../shell/after-paint';
+import { afterNextPaint, atIdle } from '../shell/after-paint';
 import { prepareMaterial } from '../shell/material-part';
 import { useScreenLook } from '../shell/screen-look';
 import { configActions, ScreenScaffold } from '../shell/screen-scaffold';
@@ -34,7 +34,16 @@ export function PlayerScreen({ config }: { config: AudioPlayerConfig }) {
         registered: () => audio.list().includes(player),
       }),
   );
-  useEffect(() => session.start(), [session]);
+  // Once the body's first frame is out: the playlist's loading and the player's opening would
+  // hold it back. A player that plays already shows its track in that frame.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = afterNextPaint(() => (stop = session.start()));
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [session]);
   const actions = useMemo(
     () => [
       setAsAction(

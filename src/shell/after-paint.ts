@@ -19,13 +19,17 @@ export function afterNextPaint(run: () => void): () => void {
 /**
  * Whether the frame this component first showed in has been painted. With `wait` false it is
  * true from the first render (a screen taken over from the page must render as it was sent).
+ * What follows is drawn in slices that a tap or a frame can come between, or, `inSlices` false,
+ * in the one task after that frame, so that it is in the next one.
  */
-export function usePainted(wait: boolean): boolean {
+export function usePainted(wait: boolean, inSlices = true): boolean {
   const [painted, setPainted] = useState(!wait);
   useEffect(() => {
     if (painted) return;
-    return afterNextPaint(() => startTransition(() => setPainted(true)));
-  }, [painted]);
+    return afterNextPaint(() =>
+      inSlices ? startTransition(() => setPainted(true)) : setPainted(true),
+    );
+  }, [painted, inSlices]);
   return painted;
 }
 

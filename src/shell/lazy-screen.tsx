@@ -88,10 +88,11 @@ function HostedBody<D extends ActivityConfig>({
   const navigator = useNavigator();
   // A screen opened again asks again for code that failed before.
   const [openedAfter] = useState(() => code.loads);
-  // The frame is drawn first, also when the code is there already; the body follows in slices
-  // that a tap or a frame can come between. Its code is asked for by the body's first render,
-  // once the frame is out: starting a fetch takes the main thread too.
-  const bodyDue = usePainted(true);
+  // The frame is drawn first, also when the code is there already; the body follows in the task
+  // after that frame, so that it is in the next one (its parts that can wait follow it in turn).
+  // Code not run yet is asked for by the body's first render, once the frame is out: starting a
+  // fetch takes the main thread too.
+  const bodyDue = usePainted(true, false);
   const waiting = <div className="aerolune-body-waiting" aria-hidden="true" />;
   return (
     <ScreenBoundary reload={() => navigator.reloadKeepingScreens()}>
