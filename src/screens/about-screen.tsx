@@ -1,12 +1,11 @@
 import type { CSSProperties } from 'react';
 import './about-screen.css';
 import { useAppConfig } from '../shell/config-context';
-import { usePlatform } from '../shell/platform-context';
 import { configActions, ScreenScaffold } from '../shell/screen-scaffold';
 import { css, recolourTextTheme } from '../shell/colors';
 import { useScreenLook } from '../shell/screen-look';
 import type { AboutConfig } from '../config/types';
-import { openExternalUrl } from './open-external-url';
+import { useOpenOutside } from './open-external-url';
 
 const gap = (height: number) => <div aria-hidden="true" style={{ height, flex: 'none' }} />;
 const flex = (weight: number) => <div aria-hidden="true" style={{ flex: weight }} />;
@@ -14,7 +13,7 @@ const flex = (weight: number) => <div aria-hidden="true" style={{ flex: weight }
 /** Who made the app: version, title, developer, the website button and a short text. */
 export function AboutScreen({ config: descriptor }: { config: AboutConfig }) {
   const config = useAppConfig();
-  const { urlLauncher } = usePlatform();
+  const openOutside = useOpenOutside();
   const look = useScreenLook();
   const onSurface = css(look.data.colorScheme.onSurface);
   const text = recolourTextTheme(look.text, onSurface, onSurface);
@@ -48,7 +47,7 @@ export function AboutScreen({ config: descriptor }: { config: AboutConfig }) {
           <button
             type="button"
             className="aerolune-about-button aerolune-press-feedback"
-            onClick={() => void openExternalUrl(urlLauncher, descriptor.website)}
+            onClick={() => void openOutside(descriptor.website)}
             style={{ ...text.button, lineHeight: 1.75, color: onSurface, borderColor: onSurface }}
           >
             DEVELOPER&apos;S PAGE

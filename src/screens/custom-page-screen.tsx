@@ -3,14 +3,13 @@ import { useLatest } from '../lib/use-latest';
 import { useAppConfig } from '../shell/config-context';
 import { NavigationController } from '../shell/navigation';
 import { useNavigator } from '../shell/navigator';
-import { usePlatform } from '../shell/platform-context';
 import { css } from '../shell/colors';
 import { useScreenLook } from '../shell/screen-look';
 import { ScreenScaffold } from '../shell/screen-scaffold';
 import type { CustomPageConfig } from '../config/types';
 import { errorText, log } from '../platform/log';
 import { decideNavigation } from './decide-navigation';
-import { openExternalUrl } from './open-external-url';
+import { useOpenOutside } from './open-external-url';
 import { guardPage, isOwnPage, PAGE_SANDBOX } from './page-frame';
 
 /**
@@ -20,7 +19,7 @@ import { guardPage, isOwnPage, PAGE_SANDBOX } from './page-frame';
 export function CustomPageScreen({ config: descriptor }: { config: CustomPageConfig }) {
   const config = useAppConfig();
   const navigator = useNavigator();
-  const { urlLauncher } = usePlatform();
+  const openOutside = useOpenOutside();
   const background = css(useScreenLook().data.colorScheme.background);
   const configRef = useLatest(config);
 
@@ -35,12 +34,12 @@ export function CustomPageScreen({ config: descriptor }: { config: CustomPageCon
           isOwnPage: (target) => isOwnPage(target, page, appOrigin),
           // Links to other sites are absolute, so they need no resolving against the page.
           openOutside: (target) => {
-            openExternalUrl(urlLauncher, target).catch((error: unknown) => log(errorText(error)));
+            openOutside(target).catch((error: unknown) => log(errorText(error)));
           },
         }),
       );
     },
-    [configRef, navigator, urlLauncher],
+    [configRef, navigator, openOutside],
   );
 
   return (

@@ -3,12 +3,11 @@ import { ScreenAppBar } from '../shell/app-bar';
 import { useAppConfig } from '../shell/config-context';
 import { NavigationController } from '../shell/navigation';
 import { useNavigator } from '../shell/navigator';
-import { usePlatform } from '../shell/platform-context';
 import { configActions } from '../shell/config-actions';
 import { ScreenFrame } from '../shell/screen-frame';
 import type { DashboardConfig, DashboardTile } from '../config/types';
 import { ImageCard } from './image-card';
-import { openExternalUrl } from './open-external-url';
+import { useOpenOutside } from './open-external-url';
 import { resolveTiles } from './tiles';
 
 /**
@@ -70,11 +69,11 @@ function TileGrid({ tiles, columns }: { tiles: readonly DashboardTile[]; columns
 
 function Tile({ tile, load }: { tile: DashboardTile; load: 'first' | 'eager' | 'lazy' }) {
   const navigator = useNavigator();
-  const { urlLauncher } = usePlatform();
+  const openOutside = useOpenOutside();
   const onTap =
     tile.kind === 'activity'
       ? () => NavigationController.instance.openScreen(navigator, tile.target)
       : // Not awaited: an address nothing can open ends as an unhandled failure, and nothing shows.
-        () => void openExternalUrl(urlLauncher, tile.url);
+        () => void openOutside(tile.url);
   return <ImageCard card={tile} onTap={onTap} load={load} />;
 }

@@ -1,0 +1,63 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { fixtureUrl, openDashboard, quietBackend, topScreen } from './support';
+
+const OFFLINE = 'You are offline. Connect to open this page.';
+
+/** The outside links of the app, each reached online, then tapped with the network gone. */
+const LINKS: {
+  name: string;
+  reach: (page: Page) => Promise<void>;
+  tap: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: 'a store card on the dashboard',
+    reach: async () => {},
+    tap: (page) => page.getByRole('button', { name: /Rain Sounds/ }).click(),
+  },
+  {
+    name: "About's DEVELOPER'S PAGE",
+    reach: async (page) => {
+      await topScreen(page).getByRole('button', { name: 'About' }).click();
+      await expect(topScreen(page).getByRole('button', { name: "DEVELOPER'S PAGE" })).toBeVisible();
+    },
+    tap: (page) => topScreen(page).getByRole('button', { name: "DEVELOPER'S PAGE" }).click(),
+  },
+  {
+    name: 'a link to another site in the privacy policy',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Privacy Policy' }).click();
+      await expect(
+        page.frameLocator('iframe[title="Privacy Policy"]').getByRole('heading', { level: 1 }),
+      ).toHaveText('Privacy Policy');
+    },
+    tap: (page) =>
+      page
+        .frameLocator('iframe[title="Privacy Policy"]')
+        .getByRole('link', { name: 'policies.google.com/technologies/ads' })
+        .click(),
+  },
+];
+
+// As an installed app has it: its offline copy kept by the worker.
+test.use({ serviceWorkers: 'allow' });
+
+const opened = (context: BrowserContext) => {
+  const pages: string[] = [];
+  context.on('page', (p) => pages.push(p.url()));
+  return pages;
+};
+
+for (const link of LINKS) {
+  test(`offline, ${link.name} says so and opens nothing`, async ({ page, context }) => {
+    await quietBackend(page);
+    await openDashboard(page, fixtureUrl('no-interstitials'));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await link.reach(page);
+    const pages = opened(context);
+    await context.setOffline(true);
+    await link.tap(page);
+    await expect(topScreen(page).getByText(OFFLINE)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(pages).toEqual([]);
+  });
+}
