@@ -143,5 +143,10 @@ void started.then(preloadLaterModules).then((fetched) => {
 registerServiceWorker({
   createPrompt: async (handlers) =>
     (await import('./shell/update-prompt')).mountUpdatePrompt(handlers),
+  tell: (message) =>
+    void import('./shell/update-prompt').then(
+      (m) => m.showNotice(message),
+      (error: unknown) => console.warn('A notice did not load:', error),
+    ),
   lifecycle: webLifecycle,
 });

@@ -4,8 +4,8 @@ import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  precacheAndRoute,
+  PrecacheController,
+  PrecacheRoute,
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { RangeRequestsPlugin } from 'workbox-range-requests';
@@ -30,7 +30,18 @@ declare const self: ServiceWorkerGlobalScope & {
 
 // The app shell, fonts, AVIF pictures and the privacy page; the tracks come later, on request.
 const manifest = self.__WB_MANIFEST;
-precacheAndRoute(manifest);
+const precache = new PrecacheController();
+precache.addToCacheList(manifest);
+self.addEventListener('install', (event) => {
+  // An update that does not fit is refused, so the version before goes on working offline. The
+  // first version takes over even where the browser gives too little room for its copy: the app
+  // then works online, and what the copy lacks comes from the network.
+  if (self.registration.active) return void precache.install(event);
+  const report = (error: unknown) => console.warn('The offline copy is not complete:', error);
+  precache.install(toleratingFailure(event, report)).catch(report);
+});
+self.addEventListener('activate', (event) => void precache.activate(event));
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 // A new version waits until the page asks (see src/platform/sw-client.ts); the first one claims
 // the page at once so that it works offline without a reload.
@@ -41,10 +52,22 @@ keepPreviousVersionCode(self, manifest);
 
 // The app's screens are one page; its own HTML pages (the privacy page) are precached as they are.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
     denylist: [/\/downloaded_assets\//],
   }),
 );
+
+/** `event`, whose lifetime promises end the event's wait whether they succeed or fail. */
+function toleratingFailure(event: ExtendableEvent, report: (error: unknown) => void) {
+  return new Proxy(event, {
+    get(target, key) {
+      if (key === 'waitUntil')
+        return (promise: Promise<unknown>) => target.waitUntil(promise.catch(report));
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+    },
+  });
+}
 
 /** Bytes of each file the build recorded, by its address without query. */
 const sizesByUrl = (sizes: Readonly<Record<string, number>>) =>
@@ -112,7 +135,11 @@ async function cacheTracks(urls: readonly string[]): Promise<TrackCacheResult> {
     keys: () => cache.keys(),
     delete: (url: string) => cache.delete(url),
   };
-  const result = await downloadTracks(TRACKS, urls, store, (url) => fetch(url), console.warn);
+  const room = async () => {
+    const { quota, usage } = await self.navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : quota - usage;
+  };
+  const result = await downloadTracks(TRACKS, urls, store, (url) => fetch(url), console.warn, room);
   console.info(
     `Tracks: ${result.present} cached before, ${result.fetched} downloaded, ${result.failed.length} failed`,
   );
@@ -133,7 +160,7 @@ self.addEventListener('message', (event) => {
     const run = downloads.then(() =>
       cacheTracks(urls).catch((error: unknown): TrackCacheResult => {
         console.warn('Tracks were not cached:', error);
-        return { total: TRACKS.size, present: 0, fetched: 0, failed: [] };
+        return { total: TRACKS.size, present: 0, fetched: 0, failed: [], outOfRoom: 0 };
       }),
     );
     downloads = run;

@@ -20,6 +20,8 @@ export const isNewerVersionActive = () => newerVersionActive;
  */
 export function registerServiceWorker(options: {
   readonly createPrompt: CreateUpdatePrompt;
+  /** Tells the user something, for a while, over whatever is on screen. */
+  readonly tell: (message: string) => void;
   readonly lifecycle: AppLifecycle;
 }): void {
   // Service workers need a secure address; on plain http the app runs without offline support.

@@ -21,6 +21,7 @@ function setUp({
       present: 1,
       fetched: 1,
       failed: [],
+      outOfRoom: 0,
     }) satisfies TrackCacheResult;
   const host: ServiceWorkerHost = {
     register: async () => {
@@ -39,6 +40,7 @@ function setUp({
   const handlers: { onReload?: () => void; onDismiss?: () => void } = {};
   const media = new EventTarget();
   const lines: string[] = [];
+  const told: string[] = [];
   const storage = { persisted: vi.fn(async () => false), persist: vi.fn(async () => true) };
   let idle: () => void = () => {};
   const options: ServiceWorkerClientOptions = {
@@ -60,6 +62,7 @@ function setUp({
     whenIdle: () => new Promise<void>((resolve) => (idle = resolve)),
     storage,
     log: (line) => void lines.push(line),
+    tell: (message) => void told.push(message),
   };
   const run = runServiceWorkerClient(options);
   return {
@@ -68,6 +71,7 @@ function setUp({
     state,
     handlers,
     lines,
+    told,
     storage,
     asked,
     run,
@@ -176,6 +180,7 @@ describe('tracks and storage', () => {
     ]);
     expect(t.storage.persist).toHaveBeenCalledOnce();
     expect(t.lines).toEqual(['Tracks offline: 2 of 2', 'Persistent storage granted']);
+    expect(t.told).toEqual([]);
   });
 
   it.each([
@@ -186,6 +191,7 @@ describe('tracks and storage', () => {
         present: 0,
         fetched: 1,
         failed: [{ url: 'b', reason: 'HTTP 404' }],
+        outOfRoom: 0,
       }),
       'Tracks offline: 1 of 2 (1 failed)',
     ],
@@ -203,6 +209,24 @@ describe('tracks and storage', () => {
     await t.run;
     expect(t.storage.persist).not.toHaveBeenCalled();
     expect(t.lines).toEqual([line]);
+  });
+
+  it('tells the user once how many tracks are kept when not all fit, and does not ask to keep them', async () => {
+    const t = setUp();
+    t.setReply(async () => ({
+      total: 16,
+      present: 10,
+      fetched: 2,
+      failed: ['m', 'n', 'o', 'p'].map((url) => ({ url, reason: 'no room: 900 KB free' })),
+      outOfRoom: 4,
+    }));
+    await t.idle();
+    await t.run;
+    expect(t.told).toEqual([
+      '12 of 16 tracks are available offline; free some space to keep the rest',
+    ]);
+    expect(t.lines).toEqual(['Tracks offline: 12 of 16 (4 failed), 4 for want of room']);
+    expect(t.storage.persist).not.toHaveBeenCalled();
   });
 
   it('does not ask again once storage is persistent, and a refusal is only logged', async () => {

@@ -53,7 +53,13 @@ export interface ServiceWorkerClientOptions {
   readonly whenIdle: () => Promise<void>;
   readonly storage: Pick<StorageManager, 'persist' | 'persisted'> | undefined;
   readonly log: (line: string) => void;
+  /** Tells the user something, for a while, over whatever is on screen. */
+  readonly tell: (message: string) => void;
 }
+
+/** What the user is told when the storage the browser gives does not hold every track. */
+export const tracksKeptMessage = (kept: number, total: number) =>
+  `${kept} of ${total} tracks are available offline; free some space to keep the rest`;
 
 /**
  * Registers the worker and keeps updates from disturbing the user: a new version that was
@@ -140,22 +146,34 @@ export async function runServiceWorkerClient(options: ServiceWorkerClientOptions
     return;
   }
   await idle;
-  await cacheTracks(options, options.trackUrls);
+  const result = await cacheTracks(options, options.trackUrls);
+  if (result?.outOfRoom)
+    options.tell(tracksKeptMessage(result.present + result.fetched, result.total));
 }
 
-async function cacheTracks(options: ServiceWorkerClientOptions, urls: readonly string[]) {
+async function cacheTracks(
+  options: ServiceWorkerClientOptions,
+  urls: readonly string[],
+): Promise<TrackCacheResult | null> {
   const { log } = options;
   let result: TrackCacheResult;
   try {
     result = (await options.host.ask({ type: 'CACHE_TRACKS', urls })) as TrackCacheResult;
   } catch (error) {
     log(`The tracks were not cached: ${errorText(error)}`);
-    return;
+    return null;
   }
   log(
     `Tracks offline: ${result.present + result.fetched} of ${result.total}` +
-      (result.failed.length ? ` (${result.failed.length} failed)` : ''),
+      (result.failed.length ? ` (${result.failed.length} failed)` : '') +
+      (result.outOfRoom ? `, ${result.outOfRoom} for want of room` : ''),
   );
+  await keepStorage(options, result);
+  return result;
+}
+
+async function keepStorage(options: ServiceWorkerClientOptions, result: TrackCacheResult) {
+  const { log } = options;
   if (result.total === 0 || result.present + result.fetched < result.total) return;
   // Only now there is something worth keeping: ask the browser not to evict it.
   const storage = options.storage;
@@ -202,10 +220,12 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 export function startServiceWorker({
   interacted,
   createPrompt,
+  tell,
   lifecycle,
 }: {
   interacted: () => boolean;
   createPrompt: CreateUpdatePrompt;
+  tell: (message: string) => void;
   lifecycle: AppLifecycle;
 }): Promise<void> {
   const host = workboxHost(assetUrl('sw.js'), assetUrl('./'));
@@ -235,5 +255,6 @@ export function startServiceWorker({
       ),
     storage: navigator.storage,
     log,
+    tell,
   });
 }

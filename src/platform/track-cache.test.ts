@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cachesAllTracksAhead,
   downloadTracks,
+  ROOM_TO_SPARE,
   fitForCache,
   stillFit,
   type TrackStore,
@@ -56,7 +57,7 @@ describe('downloadTracks', () => {
     expect(fetched).toEqual([A, C]);
     expect(most).toBe(1);
     expect([...store.entries.keys()].sort()).toEqual(all);
-    expect(result).toEqual({ total: 3, present: 1, fetched: 2, failed: [] });
+    expect(result).toEqual({ total: 3, present: 1, fetched: 2, failed: [], outOfRoom: 0 });
     const stored = store.entries.get(A)!;
     expect(await stored.text()).toBe('xxxx');
     expect(stored.headers.get('content-length')).toBe('4');
@@ -77,7 +78,7 @@ describe('downloadTracks', () => {
     });
     expect(fetched).toEqual([]);
     expect([...store.entries.keys()]).toEqual([A]);
-    expect(result).toEqual({ total: 3, present: 1, fetched: 0, failed: [] });
+    expect(result).toEqual({ total: 3, present: 1, fetched: 0, failed: [], outOfRoom: 0 });
   });
 
   it('takes a wanted track by its address whatever the query, as one entry', async () => {
@@ -148,7 +149,7 @@ describe('downloadTracks', () => {
       async (url) => good(url),
       (m) => warnings.push(m),
     );
-    expect(result).toEqual({ total: 3, present: 1, fetched: 2, failed: [] });
+    expect(result).toEqual({ total: 3, present: 1, fetched: 2, failed: [], outOfRoom: 0 });
     for (const url of all)
       expect(await stillFit(store.entries.get(url)!, 'audio', tracks.get(url)!)).toBe(true);
     expect(warnings).toHaveLength(2);
@@ -175,6 +176,49 @@ describe('downloadTracks', () => {
     });
     expect(fetched).toEqual([A]);
     expect(result.failed.map((f) => f.url)).toEqual(all);
+    expect(result.outOfRoom).toBe(3);
+  });
+
+  it('keeps, in the order asked, the tracks that fit in the room the browser gives', async () => {
+    const store = memoryStore();
+    const put = store.put;
+    let used = 0;
+    store.put = async (url, response) => {
+      await put(url, response);
+      used += tracks.get(url)!;
+    };
+    // Room for B and A beside what is to be spared; C would not fit.
+    const room = async () => ROOM_TO_SPARE + 10 - used;
+    const fetched: string[] = [];
+    const result = await downloadTracks(
+      tracks,
+      [B, A, C],
+      store,
+      async (url) => {
+        fetched.push(url);
+        return good(url);
+      },
+      () => {},
+      room,
+    );
+    expect(fetched).toEqual([B, A]);
+    expect(result).toMatchObject({ present: 0, fetched: 2, outOfRoom: 1 });
+    expect(result.failed).toEqual([{ url: C, reason: 'no room: 4096 KB free' }]);
+  });
+
+  it.each([
+    ['cannot tell', async () => null],
+    ['fails to tell', async () => Promise.reject(new Error('no estimate'))],
+  ])('keeps every track when the browser %s how much room there is', async (_, room) => {
+    const result = await downloadTracks(
+      tracks,
+      all,
+      memoryStore(),
+      async (url) => good(url),
+      () => {},
+      room,
+    );
+    expect(result).toMatchObject({ fetched: 3, outOfRoom: 0 });
   });
 });
 

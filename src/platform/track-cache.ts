@@ -31,7 +31,12 @@ export interface TrackCacheResult {
   readonly fetched: number;
   /** Tracks that could not be cached, with the reason. */
   readonly failed: readonly { readonly url: string; readonly reason: string }[];
+  /** Of those, the tracks not kept because the storage the browser gives was full. */
+  readonly outOfRoom: number;
 }
+
+/** Storage left free beside the tracks: the next version of the app installs beside this one. */
+export const ROOM_TO_SPARE = 4 * 1024 * 1024;
 
 /** The part of the Cache API the download uses. */
 export interface TrackStore {
@@ -113,6 +118,9 @@ const reasonOf = (error: unknown) =>
  * the app keep the bandwidth. Only the catalogue's tracks are kept (`tracks`: bytes by address):
  * anything else in the cache is removed, and an entry that is no longer fit is evicted and, when
  * wanted, downloaded again. Addresses in `wanted` that are not catalogue tracks are ignored.
+ * The tracks are kept in the order asked while they fit in the storage `room` says is free (in
+ * bytes; null when it cannot tell), `ROOM_TO_SPARE` left over: once one does not, the ones
+ * after it are not downloaded.
  */
 export async function downloadTracks(
   tracks: ReadonlyMap<string, number>,
@@ -120,6 +128,7 @@ export async function downloadTracks(
   store: TrackStore,
   fetchImpl: (url: string) => Promise<Response>,
   warn: (message: string) => void = () => {},
+  room: () => Promise<number | null> = async () => null,
 ): Promise<TrackCacheResult> {
   for (const { url } of await store.keys()) {
     if (!tracks.has(url)) await store.delete(url);
@@ -134,9 +143,7 @@ export async function downloadTracks(
     }),
   );
   let present = 0;
-  let fetched = 0;
-  const failed: { url: string; reason: string }[] = [];
-  let full: string | undefined;
+  const missing = new Set<string>();
   for (const [url, bytes] of tracks) {
     const cached = await store.match(url);
     if (cached) {
@@ -147,10 +154,23 @@ export async function downloadTracks(
       warn(`Track ${url} was not what the catalogue has: it is downloaded again`);
       await store.delete(url);
     }
-    if (!asked.has(url)) continue;
-    // Once storage is full, the tracks after this one cannot fit either.
+    missing.add(url);
+  }
+  let fetched = 0;
+  let outOfRoom = 0;
+  const failed: { url: string; reason: string }[] = [];
+  let full: string | undefined;
+  for (const url of asked) {
+    const bytes = tracks.get(url);
+    if (bytes === undefined || !missing.has(url)) continue;
+    if (!full) {
+      const free = await room().catch(() => null);
+      if (free !== null && bytes + ROOM_TO_SPARE > free)
+        full = `no room: ${Math.max(0, Math.floor(free / 1024))} KB free`;
+    }
     if (full) {
       failed.push({ url, reason: full });
+      outOfRoom++;
       continue;
     }
     try {
@@ -160,8 +180,12 @@ export async function downloadTracks(
       const reason = reasonOf(error);
       warn(`Track ${url} was not cached: ${reason}`);
       failed.push({ url, reason });
-      if (error instanceof Error && error.name === 'QuotaExceededError') full = reason;
+      // Once storage is full, the tracks after this one cannot fit either.
+      if (error instanceof Error && error.name === 'QuotaExceededError') {
+        full = reason;
+        outOfRoom++;
+      }
     }
   }
-  return { total: tracks.size, present, fetched, failed };
+  return { total: tracks.size, present, fetched, failed, outOfRoom };
 }

@@ -72,3 +72,34 @@ export function mountUpdatePrompt(handlers: {
     },
   };
 }
+
+/** How long a notice stays. */
+const NOTICE_MS = 10_000;
+
+/** Shows a message for a while in a root of its own, outside the app's screens. */
+export function showNotice(message: string): void {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  const render = (open: boolean) =>
+    root.render(
+      <ThemeProvider theme={theme}>
+        <Snackbar
+          open={open}
+          message={message}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          autoHideDuration={NOTICE_MS}
+          onClose={(_, reason) => reason !== 'clickaway' && render(false)}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                root.unmount();
+                container.remove();
+              },
+            },
+          }}
+        />
+      </ThemeProvider>,
+    );
+  render(true);
+}
