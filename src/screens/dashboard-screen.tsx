@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScreenAppBar } from '../shell/app-bar';
 import { useAppConfig } from '../shell/config-context';
 import { NavigationController } from '../shell/navigation';
@@ -43,9 +43,42 @@ export function DashboardScreen({ config: descriptor }: { config: DashboardConfi
   );
 }
 
+/**
+ * Which tiles of those that load their picture late have come within a screen's height of the
+ * visible part of the list: their pictures are asked for then, and have arrived by the time they
+ * show. The page is sent without them, and none of them is asked for before the app runs.
+ */
+function useNearTiles(list: React.RefObject<HTMLUListElement | null>): ReadonlySet<number> {
+  const [near, setNear] = useState<ReadonlySet<number>>(() => new Set());
+  useEffect(() => {
+    const grid = list.current;
+    if (!grid || typeof IntersectionObserver !== 'function') return;
+    const items = [...grid.children] as HTMLElement[];
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const now = entries
+          .filter((e) => e.isIntersecting)
+          .map((e) => items.indexOf(e.target as HTMLElement));
+        if (!now.length) return;
+        for (const e of entries) if (e.isIntersecting) observer.unobserve(e.target);
+        setNear((before) => new Set([...before, ...now]));
+      },
+      { root: grid.closest('main'), rootMargin: '100% 0px' },
+    );
+    items.forEach((item, i) => {
+      if (pictureLoad(i) === 'lazy') observer.observe(item);
+    });
+    return () => observer.disconnect();
+  }, [list]);
+  return near;
+}
+
 function TileGrid({ tiles, columns }: { tiles: readonly DashboardTile[]; columns: number }) {
+  const list = useRef<HTMLUListElement>(null);
+  const near = useNearTiles(list);
   return (
     <ul
+      ref={list}
       aria-label="Tiles"
       className="aerolune-tile-grid"
       style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
@@ -60,14 +93,26 @@ function TileGrid({ tiles, columns }: { tiles: readonly DashboardTile[]; columns
             aspectRatio: `${tile.crossAxisCells} / ${tile.mainAxisCells}`,
           }}
         >
-          <Tile tile={tile} load={pictureLoad(i)} />
+          <Tile
+            tile={tile}
+            load={pictureLoad(i)}
+            picture={pictureLoad(i) !== 'lazy' || near.has(i)}
+          />
         </li>
       ))}
     </ul>
   );
 }
 
-function Tile({ tile, load }: { tile: DashboardTile; load: 'first' | 'eager' | 'lazy' }) {
+function Tile({
+  tile,
+  load,
+  picture,
+}: {
+  tile: DashboardTile;
+  load: 'first' | 'eager' | 'lazy';
+  picture: boolean;
+}) {
   const navigator = useNavigator();
   const openOutside = useOpenOutside();
   const onTap =
@@ -75,5 +120,5 @@ function Tile({ tile, load }: { tile: DashboardTile; load: 'first' | 'eager' | '
       ? () => NavigationController.instance.openScreen(navigator, tile.target)
       : // Not awaited: an address nothing can open ends as an unhandled failure, and nothing shows.
         () => void openOutside(tile.url);
-  return <ImageCard card={tile} onTap={onTap} load={load} />;
+  return <ImageCard card={tile} onTap={onTap} load={load} picture={picture} />;
 }

@@ -27,9 +27,12 @@ export function ImageCard({
   card,
   onTap,
   load = 'lazy',
+  picture = true,
 }: {
   card: ImageCardData;
   onTap?: () => void;
+  /** Whether the picture is there; until it is, the card shows its colour and captions. */
+  picture?: boolean;
   /**
    * When the picture is fetched: `first` for those every phone shows on the first screen (at
    * once, ahead of other pictures), `eager` for those some phones show there, `lazy` when
@@ -53,18 +56,20 @@ export function ImageCard({
       }}
     >
       <button type="button" className="aerolune-tile-button" onClick={onTap}>
-        <picture>
-          {pictureSources(card.image, 'tile').map(({ type, srcSet }) => (
-            <source key={type} type={type} srcSet={srcSet} sizes={SIZES} />
-          ))}
-          <img
-            src={assetUrl(card.image)}
-            alt=""
-            loading={load === 'lazy' ? 'lazy' : 'eager'}
-            decoding="async"
-            {...(load === 'first' ? { fetchPriority: 'high' as const } : {})}
-          />
-        </picture>
+        {picture && (
+          <picture>
+            {pictureSources(card.image, 'tile').map(({ type, srcSet }) => (
+              <source key={type} type={type} srcSet={srcSet} sizes={SIZES} />
+            ))}
+            <img
+              src={assetUrl(card.image)}
+              alt=""
+              loading={load === 'lazy' ? 'lazy' : 'eager'}
+              decoding="async"
+              {...(load === 'first' ? { fetchPriority: 'high' as const } : {})}
+            />
+          </picture>
+        )}
         <span className="aerolune-card-captions" style={{ background: css(card.captionColor) }}>
           <span style={{ ...title, lineHeight: 1.15 }}>{card.title}</span>
           <span style={{ height: 2.5, flex: 'none' }} />
