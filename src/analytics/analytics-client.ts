@@ -315,9 +315,10 @@ export async function signEvent(
     );
     digest = new Uint8Array(await subtle.sign('HMAC', cryptoKey, utf8.encode(message)));
   } else {
-    const [{ hmac }, { sha1 }] = await Promise.all([
-      import('@noble/hashes/hmac.js'),
-      import('@noble/hashes/legacy.js'),
+    // Each taken by name, so that the build keeps only SHA-1 of the legacy hashes.
+    const [hmac, sha1] = await Promise.all([
+      import('@noble/hashes/hmac.js').then(({ hmac }) => hmac),
+      import('@noble/hashes/legacy.js').then(({ sha1 }) => sha1),
     ]);
     digest = hmac(sha1, utf8.encode(key), utf8.encode(message));
   }
