@@ -9,6 +9,7 @@ import { iconFonts } from './scripts/icon-fonts.mjs';
 import { laterModulesList } from './scripts/later-modules.mjs';
 import { prerender } from './scripts/prerender-plugin.mjs';
 import { analyticsOriginOf, checkSettings } from './scripts/settings.mjs';
+import { windLevelsModule } from './scripts/wind-levels.mjs';
 
 const settingsOf = (mode: string) => ({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
 
@@ -79,6 +80,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     prerender(),
     laterModulesList(),
+    windLevelsModule({ publicDir: 'assets' }),
     contentSecurityPolicy({ analyticsOrigin: analyticsOriginOf(settingsOf(mode)) }),
     VitePWA(pwaOptions),
   ],

@@ -299,7 +299,7 @@ test.describe('with the keyboard alone', () => {
     await openPlayer(page);
     const screen = topScreen(page);
     const order: string[] = [];
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 11; i++) {
       await page.keyboard.press('Tab');
       order.push(await focusedName(page));
       await expectFocusRing(page);
@@ -314,6 +314,7 @@ test.describe('with the keyboard alone', () => {
       'Play',
       'Next track',
       'Track list',
+      'Endless wind',
       'Sleep timer',
     ]);
 

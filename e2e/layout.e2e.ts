@@ -69,6 +69,7 @@ for (const [width, height, picture] of [
       play: player.getByRole('button', { name: 'Play', exact: true }),
       next: player.getByRole('button', { name: 'Next track' }),
       list: player.getByRole('button', { name: 'Track list' }),
+      endless: player.getByRole('button', { name: 'Endless wind' }),
       sleep: player.getByRole('button', { name: 'Sleep timer' }),
       banner: player.getByTestId('banner-slot'),
     });

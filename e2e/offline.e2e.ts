@@ -106,6 +106,53 @@ test('saving data, nothing downloads ahead: each track is kept once it is played
   expect(await cachedTracks(page)).toBe(1);
 });
 
+test('offline with no track kept, endless mode plays: the wind needs no file', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', {
+      configurable: true,
+      get: () => Object.assign(new EventTarget(), { saveData: true, type: 'wifi' }),
+    }),
+  );
+  await quietBackend(page);
+  await openDashboard(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // Chosen on the first visit, and remembered.
+  await page.getByRole('button', { name: /Listen Now/ }).click();
+  await topScreen(page).getByRole('button', { name: 'Endless wind' }).click();
+  await expect(topScreen(page).getByRole('button', { name: 'Endless wind' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  const reachedNetwork: string[] = [];
+  await context.route('**/*', (route) => {
+    reachedNetwork.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await context.setOffline(true);
+  await page.goto(new URL('./', page.url()).href);
+  await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
+  await untilStarted(page);
+  await page.getByRole('button', { name: /Listen Now/ }).click();
+  const screen = topScreen(page);
+  await expect(screen.getByRole('button', { name: 'Endless wind' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await screen.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(screen.getByTestId('elapsed-time')).toHaveText(/^00:0[3-9]$/, { timeout: 15_000 });
+  expect(
+    await page.locator('audio[data-wind]').evaluate((el: HTMLAudioElement) => !el.paused),
+  ).toBe(true);
+  expect(await cachedTracks(page)).toBe(0);
+  // Only the pictures' reads of the tracks' tags go out, and fail: the placeholder shows.
+  const ours = new URL(page.url()).origin;
+  expect(reachedNetwork.filter((url) => url.startsWith(ours) && !url.endsWith('.mp3'))).toEqual([]);
+});
+
 test('Chromium finds the app installable, with its name, colours and icons', async ({
   baseURL,
 }, info) => {

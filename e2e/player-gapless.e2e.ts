@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { kWeightedSquares } from '../scripts/assets/audio/loudness.mjs';
+import { recorderWorklet } from './recorder-worklet';
 import { openDashboard, openPlayer, quietBackend, topScreen } from './support';
 
 // The join of two tracks as the page's output carries it: every media element is routed through
@@ -19,37 +20,7 @@ const HOLE_DB = -30;
 const MAX_SILENCE_MS = 30;
 const MAX_STEP_LU = 6;
 
-/** Collects the output on the audio thread and posts it in blocks, so a busy page loses none. */
-const RECORDER_SOURCE = `
-registerProcessor('output-recorder', class extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.left = new Float32Array(8192);
-    this.right = new Float32Array(8192);
-    this.filled = 0;
-  }
-  process(inputs) {
-    const input = inputs[0] ?? [];
-    const left = input[0];
-    const right = input[1] ?? left;
-    const frames = left ? left.length : 128;
-    if (left) {
-      this.left.set(left, this.filled);
-      this.right.set(right, this.filled);
-    } else {
-      this.left.fill(0, this.filled, this.filled + frames);
-      this.right.fill(0, this.filled, this.filled + frames);
-    }
-    this.filled += frames;
-    if (this.filled + 128 > this.left.length) {
-      const left = this.left.slice(0, this.filled);
-      const right = this.right.slice(0, this.filled);
-      this.port.postMessage({ left, right }, [left.buffer, right.buffer]);
-      this.filled = 0;
-    }
-    return true;
-  }
-});`;
+const RECORDER_SOURCE = recorderWorklet('output-recorder');
 
 interface Take {
   rate: number;

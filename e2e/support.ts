@@ -101,3 +101,15 @@ export const mediaAction = (page: Page, action: MediaSessionAction, details: obj
     },
     [action, details] as const,
   );
+
+/** The notification's buttons the app has registered, by action name. */
+export const mediaActions = (page: Page) =>
+  page.evaluate(() =>
+    Object.entries(
+      (window as unknown as { mediaHandlers: Record<string, MediaSessionActionHandler | null> })
+        .mediaHandlers,
+    )
+      .filter(([, handler]) => handler)
+      .map(([action]) => action)
+      .sort(),
+  );

@@ -30,13 +30,27 @@ function loadPlayerServices(): Promise<PlayerServices> {
     import('./platform/device-info'),
     import('./platform/ringtone'),
     import('./player/artwork-loader'),
+    import('./platform/audio/wind-output'),
   ])
-    .then(([{ WebAudioService }, { WebDeviceInfo }, { WebRingtonePlugin }, { ArtworkReader }]) => ({
-      audio: new WebAudioService({ clock: systemClock, lifecycle: webLifecycle }),
-      deviceInfo: new WebDeviceInfo(),
-      ringtone: new WebRingtonePlugin(),
-      artwork: new ArtworkReader(readAssetBytes),
-    }))
+    .then(
+      ([
+        { WebAudioService },
+        { WebDeviceInfo },
+        { WebRingtonePlugin },
+        { ArtworkReader },
+        { WebWindOutput, webWindOutput },
+      ]) => ({
+        audio: new WebAudioService({
+          clock: systemClock,
+          lifecycle: webLifecycle,
+          wind: WebWindOutput.available() ? webWindOutput() : null,
+          preferences: platform.preferences,
+        }),
+        deviceInfo: new WebDeviceInfo(),
+        ringtone: new WebRingtonePlugin(),
+        artwork: new ArtworkReader(readAssetBytes),
+      }),
+    )
     .catch((error: unknown) => {
       // Asked for again when the player is opened again.
       playerServices = undefined;

@@ -82,6 +82,31 @@ describe('PlayerScreen', () => {
     expect(button('Pause')).toBeTruthy();
   });
 
+  it('turns endless mode on and off in one press: the time listened, no time left, nothing to seek', async () => {
+    const { player } = show();
+    await screen.findByText('Winter cold scary wind');
+    const endless = button('Endless wind');
+    expect(endless.getAttribute('aria-pressed')).toBe('false');
+    await userEvent.click(endless);
+    expect(player.calls.at(-1)).toBe('setSource endless');
+    expect(endless.getAttribute('aria-pressed')).toBe('true');
+    act(() => player.setPosition(3_725_000_000));
+    expect(screen.getByTestId('elapsed-time').textContent).toBe('01:02:05');
+    expect(screen.queryByTestId('remaining-time')).toBeNull();
+    expect(screen.queryByRole('slider')).toBeNull();
+    await userEvent.click(endless);
+    expect(player.calls.at(-1)).toBe('setSource tracks');
+    expect(screen.getByRole('slider')).toBeTruthy();
+  });
+
+  it('offers no endless mode where the wind cannot be made', async () => {
+    const player = new FakeAudioService().player(AUDIO_PLAYER_ROUTE);
+    player.endlessAvailable = false;
+    show({ player });
+    await screen.findByText('Winter cold scary wind');
+    expect(screen.queryByRole('button', { name: 'Endless wind' })).toBeNull();
+  });
+
   it('with no position yet shows 00:00 and -00:00 and a disabled slider', async () => {
     const { player } = show();
     await screen.findByText('Winter cold scary wind');

@@ -11,6 +11,7 @@ import { useBackClose } from '../shell/overlay-back';
 import { ArtworkArea } from './artwork-area';
 import { ContinueOffer } from './continue-offer';
 import { ControlsRow } from './controls-row';
+import { EndlessButton, PlayerNotice } from './endless-button';
 import { PlayerSessionProvider, usePlayer } from './player-context';
 import { usePlayerServices } from './player-services';
 import { PlayerSession } from './player-session';
@@ -97,7 +98,11 @@ export function PlayerBody({ session }: { session: PlayerSession }) {
             <Gap name="controls" />
             <ControlsRow panelAnimation={panelAnimation} />
             <Gap name="sleep" />
-            <SleepTimerButton />
+            <div className="aerolune-player-night">
+              <EndlessButton />
+              <SleepTimerButton />
+            </div>
+            <PlayerNotice />
           </div>
         </div>
       </main>

@@ -7,6 +7,7 @@ import {
   type ArtworkProvider,
   type AudioService,
   type OpenOptions,
+  type PlaybackSource,
   type PlayerInstance,
   type PlayerItem,
   type PlayerSnapshot,
@@ -26,7 +27,16 @@ import {
 import { SleepTimer } from '../platform/audio/sleep-timer';
 
 export type FakeOperation =
-  'open' | 'play' | 'pause' | 'next' | 'previous' | 'seek' | 'playAt' | 'setSpeed' | 'stop';
+  | 'open'
+  | 'play'
+  | 'pause'
+  | 'next'
+  | 'previous'
+  | 'seek'
+  | 'playAt'
+  | 'setSpeed'
+  | 'stop'
+  | 'setSource';
 
 /**
  * An in-memory player for tests. It follows the real one's playlist rules (the same queue),
@@ -49,6 +59,7 @@ export class FakePlayer implements PlayerInstance {
   disposed = false;
   /** The volume factor the sleep timer's fade set last. */
   gain = 1;
+  endlessAvailable = true;
 
   private queue: Queue = EMPTY_QUEUE;
   private readonly sleep: SleepTimer;
@@ -132,6 +143,21 @@ export class FakePlayer implements PlayerInstance {
 
   setArtworkProvider(provider: ArtworkProvider | null): void {
     this.artworkProvider = provider;
+  }
+
+  /** Endless mode as the snapshot shows it: no duration, and the position is the time listened. */
+  async setSource(source: PlaybackSource): Promise<void> {
+    this.calls.push(`setSource ${source}`);
+    const reason = this.failures.get('setSource');
+    if (reason !== undefined) throw new Error(reason);
+    this.store.setState({
+      source,
+      ...(source === 'endless' && this.getState().track ? { duration: 0, position: 0 } : {}),
+    });
+  }
+
+  release(): void {
+    this.disposed = true;
   }
 
   // Test controls.

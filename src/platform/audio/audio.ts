@@ -6,6 +6,12 @@ import type { ReadableStore } from '../../lib/store';
 
 export type PlayerState = 'stopped' | 'playing' | 'paused';
 
+/**
+ * Where an instance's sound comes from: each track's file, or each title's wind made live on
+ * the spot (endless: no end, no join, no seeking, never the same twice).
+ */
+export type PlaybackSource = 'tracks' | 'endless';
+
 export interface PlayerItemMetadata {
   readonly id: string;
   readonly title: string;
@@ -82,10 +88,14 @@ export interface PlayerSnapshot {
   readonly sleepTimer: SleepTimerState | null;
   /** The latest failure to show; null once a track plays again. */
   readonly failure: PlayerFailure | null;
+  /** Where the sound comes from. In endless mode `position` is the time listened to the title. */
+  readonly source: PlaybackSource;
+  /** The latest thing the player had to say on its own, such as a fall back from endless wind. */
+  readonly notice: PlayerFailure | null;
 }
 
 /** What a stop leaves as it was: the speed, a sleep timer, and the failure that was shown. */
-export type KeptOnStop = 'speed' | 'sleepTimer' | 'failure';
+export type KeptOnStop = 'speed' | 'sleepTimer' | 'failure' | 'source' | 'notice';
 
 /**
  * What a stop leaves: no playlist, nothing playing. Every other field is named here, so a new
@@ -112,10 +122,14 @@ export const INITIAL_SNAPSHOT: PlayerSnapshot = Object.freeze({
   speed: 1,
   sleepTimer: null,
   failure: null,
+  source: 'tracks',
+  notice: null,
 });
 
 export interface PlayerInstance extends ReadableStore<PlayerSnapshot> {
   readonly id: string;
+  /** Whether endless wind can play here at all. */
+  readonly endlessAvailable: boolean;
 
   open(items: readonly PlayerItem[], options: OpenOptions): Promise<void>;
   play(): Promise<void>;
@@ -139,7 +153,18 @@ export interface PlayerInstance extends ReadableStore<PlayerSnapshot> {
    * screen; its answers are remembered per location.
    */
   setArtworkProvider(provider: ArtworkProvider | null): void;
+  /**
+   * Plays from the other source, going on with the same title, playing if it played; the sleep
+   * timer and the speed stay. Where the service keeps preferences, the choice is remembered.
+   */
+  setSource(source: PlaybackSource): Promise<void>;
 }
+
+/** The player of one source, which an instance switches between. */
+export type SourcePlayer = Omit<PlayerInstance, 'endlessAvailable' | 'setSource'> & {
+  /** Lets its elements and timers go, for good. */
+  release(): void;
+};
 
 /** The picture bytes of an item (JPEG or PNG), or null when it has none. */
 export type ArtworkProvider = (item: PlayerItem) => Promise<Uint8Array | null>;

@@ -1,7 +1,9 @@
 import { assetUrl } from '../assets';
 import { systemClock, type Clock } from '../clock';
 import type { AppLifecycle } from '../lifecycle';
+import type { Preferences } from '../preferences';
 import type { PlayerItem } from './audio';
+import type { WindOutputFactory } from './wind';
 import type { MediaElement } from './media-element';
 import { MediaNotification, type MediaSessionLike } from './media-session';
 
@@ -21,6 +23,10 @@ export interface WebAudioOptions {
   readonly handoverLeadMs?: number;
   /** Puts an element that no longer sounds behind the one that does. */
   readonly demote?: (element: MediaElement) => void;
+  /** Makes endless mode's live wind; null or absent: no endless mode. */
+  readonly wind?: WindOutputFactory | null;
+  /** Remembers endless mode across starts. */
+  readonly preferences?: Preferences | null;
 }
 
 /** What every player instance of one service shares: the page's pieces, or a test's. */
@@ -32,6 +38,8 @@ export interface Environment {
   readonly notification: MediaNotification;
   readonly handoverLeadMs: number;
   readonly demote: (element: MediaElement) => void;
+  readonly wind: WindOutputFactory | null;
+  readonly preferences: Preferences | null;
 }
 
 /** Audio starts this long after `play()` on a ready element, about one output buffer. */
@@ -73,6 +81,8 @@ export function createEnvironment(options: WebAudioOptions): Environment {
     lifecycle: options.lifecycle ?? null,
     handoverLeadMs: options.handoverLeadMs ?? HANDOVER_LEAD_MS,
     demote: options.demote ?? defaultDemote,
+    wind: options.wind ?? null,
+    preferences: options.preferences ?? null,
     notification: new MediaNotification(session, {
       createMetadata: options.createMetadata ?? defaultMetadata,
       createObjectUrl: options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob)),

@@ -232,6 +232,8 @@ describe('WebAudioService', () => {
       speed: 1,
       sleepTimer: null,
       failure: null,
+      source: 'tracks',
+      notice: null,
     });
   });
 

@@ -10,7 +10,10 @@ import {
   type PlayerItem,
   type PlayerSnapshot,
   type SnapshotChange,
+  type SourcePlayer,
 } from './audio';
+import { EndlessPlayer } from './endless-player';
+import { SourceSwitch } from './source-switch';
 import { createEnvironment, type Environment, type WebAudioOptions } from './environment';
 import {
   MediaDriver,
@@ -63,7 +66,7 @@ interface Move {
  * ready, so tracks join without a gap), with the Media Session as notification.
  */
 export class WebAudioService implements AudioService {
-  private readonly players = new Map<string, WebPlayer>();
+  private readonly players = new Map<string, SourceSwitch>();
   private readonly environment: Environment;
 
   constructor(options: WebAudioOptions = {}) {
@@ -73,7 +76,7 @@ export class WebAudioService implements AudioService {
   player(id: string): PlayerInstance {
     let player = this.players.get(id);
     if (!player) {
-      player = new WebPlayer(id, this.environment);
+      player = this.create(id);
       this.players.set(id, player);
     }
     return player;
@@ -81,6 +84,20 @@ export class WebAudioService implements AudioService {
 
   list(): readonly PlayerInstance[] {
     return [...this.players.values()];
+  }
+
+  /** Tracks and, where the wind can be made, endless mode, behind one instance. */
+  private create(id: string): SourceSwitch {
+    const environment = this.environment;
+    const tracks = new WebPlayer(id, environment);
+    const wind = environment.wind;
+    if (!wind) return new SourceSwitch(id, tracks, null);
+    let host: SourceSwitch | null = null;
+    const endless = new EndlessPlayer(id, environment, wind, {
+      cannotPlay: (reason, detail) => host?.cannotPlay(reason, detail),
+    });
+    host = new SourceSwitch(id, tracks, endless, environment.preferences);
+    return host;
   }
 
   async dispose(id: string): Promise<void> {
@@ -98,7 +115,7 @@ export class WebAudioService implements AudioService {
  * elements do reaches the snapshot through the table of media-element.ts; what is set here by
  * hand is what a request decides.
  */
-class WebPlayer implements PlayerInstance {
+class WebPlayer implements SourcePlayer {
   private readonly store = new Store<PlayerSnapshot>(INITIAL_SNAPSHOT);
   readonly getState = this.store.getState;
   readonly subscribe = this.store.subscribe;
