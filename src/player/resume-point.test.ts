@@ -67,4 +67,16 @@ describe('recordResumePoints', () => {
     await player.stop();
     expect(await preferences.getString(RESUME_POINT_KEY)).toBeUndefined();
   });
+
+  it('keeps no place in endless mode, where the wind is made live', async () => {
+    const { clock, player, writes } = await setUp();
+    await player.setSource('endless');
+    await player.play();
+    for (let s = 1; s <= 12; s++) {
+      clock.advance(1000);
+      player.setPosition(s * 1e6);
+    }
+    await player.pause();
+    expect(writes).toEqual([]);
+  });
 });

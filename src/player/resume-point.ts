@@ -37,8 +37,9 @@ export function parseResumePoint(raw: string | undefined): ResumePoint | null {
   return { location, positionMs, speed };
 }
 
+// Live wind has no place to come back to: endless mode keeps none.
 const pointOf = (s: PlayerSnapshot): ResumePoint | null =>
-  s.track
+  s.track && s.source !== 'endless'
     ? {
         location: s.track.location,
         positionMs: Math.trunc((s.position ?? 0) / 1000),

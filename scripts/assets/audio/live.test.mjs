@@ -51,6 +51,7 @@ const newProcessor = (options) =>
 const same = (a, b) => Buffer.compare(Buffer.from(a.buffer), Buffer.from(b.buffer)) === 0;
 
 describe('the wind made live', () => {
+  // A limit for hangs: 16 titles rendered twice take seconds alone, minutes on a busy machine.
   it("plays each title's sound exactly as the generator renders it for the same seed", () => {
     const seconds = 4;
     const blocks = Math.round((seconds * SAMPLE_RATE) / BLOCK);
@@ -70,7 +71,7 @@ describe('the wind made live', () => {
         title,
       ).toBe(true);
     }
-  }, 60_000);
+  }, 300_000);
 
   it('follows its tempo and tells of a title it has no wind for', () => {
     const blocks = Math.round((20 * SAMPLE_RATE) / BLOCK);

@@ -172,7 +172,9 @@ describe('endless mode', () => {
       'start Beach side wind 103',
       'start Beach side wind 104',
     ]);
-    await expect(player.seek(1_000_000)).rejects.toThrow('cannot be sought');
+    // Nowhere to seek to: the wind goes on as it was.
+    await player.seek(1_000_000);
+    expect(player.getState().position).toBe(0);
     // A pause and a play go on with the same wind.
     await player.playOrPause();
     await player.playOrPause();

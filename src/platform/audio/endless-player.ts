@@ -138,9 +138,8 @@ export class EndlessPlayer implements SourcePlayer {
     return this.moveTo(move.index);
   }
 
-  async seek(): Promise<void> {
-    throw new Error('Endless wind cannot be sought in');
-  }
+  /** Live wind has nowhere to seek to: a request to (a resumed place, a key) changes nothing. */
+  async seek(): Promise<void> {}
 
   async setSpeed(speed: number): Promise<void> {
     if (!Number.isFinite(speed) || speed <= 0) throw new Error(`Speed ${speed} is not supported`);
