@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { kWeightedSquares } from '../scripts/assets/audio/loudness.mjs';
+import { joinEdgeDb } from '../scripts/sound-report/junctions.mjs';
 import { recorderWorklet } from './recorder-worklet';
 import { openDashboard, openPlayer, quietBackend, topScreen } from './support';
 
@@ -16,9 +17,16 @@ const TRACKS = catalogue.tracks.map((t) => ({ title: t.title, path: catalogue.fo
 const RATE = 44100;
 /** A stretch more than this far under the wind around it is a hole. */
 const HOLE_DB = -30;
-/** Holes of 0–13 ms are heard on a busy machine; the files' own fades add about 2 ms. */
+/** Holes of 0–13 ms are heard on a busy machine, where the page hands over late. */
 const MAX_SILENCE_MS = 30;
 const MAX_STEP_LU = 6;
+/**
+ * The highs right at a join (2–8 kHz, 5 ms next to it, against 0.1–0.5 s on the same side): a
+ * track that runs on into the next reads about 0 dB, a 10 ms fade at an end about −12. Over the
+ * joins measured the mean must reach −2 dB and none fall under −9.
+ */
+const MEAN_EDGE_DB = -2;
+const MIN_EDGE_DB = -9;
 
 const RECORDER_SOURCE = recorderWorklet('output-recorder');
 
@@ -87,6 +95,9 @@ interface Heard {
   before: [number[], number[]];
   /** 100 ms to settle the filters, then the 400 ms from the first sample of the other. */
   after: [number[], number[]];
+  /** The 0.7 s up to the last sample of the one, and from the first of the other. */
+  tail: [number[], number[]];
+  head: [number[], number[]];
 }
 
 /** Finds the junction of `endOf` into `startOf` in the recording and what it sounds like. */
@@ -145,7 +156,7 @@ function hearJunction(page: Page, endOf: string, startOf: string) {
         for (let i = from; i < to; i++) sum += (left[i]! ** 2 + right[i]! ** 2) / 2;
         return sum / Math.max(1, to - from);
       };
-      // The wind either side, clear of the short fades at the ends of the files.
+      // The wind either side, a little away from the join.
       const around = Math.min(
         power(lastSample - rate, lastSample - 0.4 * rate),
         power(firstSample + 0.4 * rate, firstSample + rate),
@@ -170,6 +181,8 @@ function hearJunction(page: Page, endOf: string, startOf: string) {
         silenceMs: longest,
         before: slice(lastSample - 0.5 * rate, lastSample),
         after: slice(firstSample - 0.1 * rate, firstSample + 0.4 * rate),
+        tail: slice(lastSample - 0.7 * rate, lastSample),
+        head: slice(firstSample, firstSample + 0.7 * rate),
       };
     },
     { endOf, startOf, holeDb: HOLE_DB },
@@ -227,6 +240,7 @@ async function playJunction(page: Page, from: number, to: number) {
     beforeLufs: Number(before.toFixed(1)),
     afterLufs: Number(after.toFixed(1)),
     stepLu: Number((after - before).toFixed(1)),
+    edgeDb: Number(joinEdgeDb(heard.tail, heard.head).toFixed(1)),
     match: [heard.matchEnd, heard.matchStart].map((m) => Number(m.toFixed(3))),
   };
   console.log(JSON.stringify(figures));
@@ -236,7 +250,7 @@ async function playJunction(page: Page, from: number, to: number) {
 // Tagged to run on its own after the rest: what it hears depends on the page's timers firing on
 // time, which a machine busy with other browsers does not promise.
 test(
-  'each track runs into the next with no hole and no step in level, the last into the first; notification and list follow',
+  'each track runs into the next with no hole, no step in level and no dip in the highs, the last into the first; notification and list follow',
   { tag: '@alone' },
   async ({ page }) => {
     test.setTimeout(120_000);
@@ -267,6 +281,13 @@ test(
       expect.soft(Math.min(...heard.match), heard.junction).toBeGreaterThan(0.9);
       expect.soft(heard.silenceMs, heard.junction).toBeLessThanOrEqual(MAX_SILENCE_MS);
       expect.soft(Math.abs(heard.stepLu), heard.junction).toBeLessThanOrEqual(MAX_STEP_LU);
+      expect
+        .soft(heard.edgeDb, `highs at the edges of ${heard.junction}`)
+        .toBeGreaterThanOrEqual(MIN_EDGE_DB);
     }
+    const meanEdge = junctions.reduce((sum, heard) => sum + heard.edgeDb, 0) / junctions.length;
+    expect
+      .soft(meanEdge, 'mean of the highs at the edges of the joins')
+      .toBeGreaterThanOrEqual(MEAN_EDGE_DB);
   },
 );

@@ -15,12 +15,16 @@ export const ARTIST = catalogue.artist;
 /** Title and file of each track, in playlist order: the app's own catalogue. */
 export const TRACKS = catalogue.tracks.map((t) => [t.title, t.file]);
 
-/** Settings shared by every track. */
-export const MASTER = { kbps: 112, lufs: -20, ceilingDb: -4, fadeSeconds: 0.01 };
+/**
+ * Settings shared by every track: 128 kbps (LAME's band then ends at 16.7 kHz; 160 kbps would
+ * reach 17.4 kHz, but make the set 51 MB and the first sound of a streamed track wait for 72 KB
+ * of it), the loudness and the peak ceiling in dB.
+ */
+export const MASTER = { kbps: 128, lufs: -20, ceilingDb: -4 };
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
-// The code every track depends on. A track's recipe is in its job's key, so changing one recipe
-// remakes only that track.
+// The code every track depends on. A track's recipe is in its job's key, and so is the next
+// title's, so changing one recipe remakes that track and the one that ends in it.
 const HELPERS = [
   'prng',
   'dsp',
@@ -44,18 +48,30 @@ function libraryVersions() {
     return JSON.parse(readFileSync(`${dir}package.json`, 'utf8')).version;
   };
   return Object.fromEntries(
-    ['@breezystack/lamejs', 'browser-id3-writer', 'mpg123-decoder', 'sharp'].map((n) => [
+    ['wasm-media-encoders', 'browser-id3-writer', 'mpg123-decoder', 'sharp'].map((n) => [
       n,
       version(n),
     ]),
   );
 }
 
-/** Arguments of the worker for one track; everything the bytes depend on is in here. */
-export function trackArgs(title, file, overrides = {}) {
+const soundOf = (title) => {
   const recipe = RECIPES[title];
   if (!recipe) throw new Error(`no recipe for track ${JSON.stringify(title)}`);
   const { seconds, cover, ...sound } = recipe;
+  return { seconds, cover, sound };
+};
+
+/**
+ * Arguments of the worker for one track; everything the bytes depend on is in here, the start of
+ * the title that follows it in the catalogue (the last is followed by the first) included: the
+ * track ends in it.
+ */
+export function trackArgs(title, file, overrides = {}) {
+  const { seconds, cover, sound } = soundOf(title);
+  const at = TRACKS.findIndex(([t]) => t === title);
+  const [nextTitle] = TRACKS[(at + 1) % TRACKS.length];
+  const following = soundOf(nextTitle);
   return {
     title,
     artist: ARTIST,
@@ -65,6 +81,12 @@ export function trackArgs(title, file, overrides = {}) {
     seconds,
     recipe: sound,
     cover,
+    next: {
+      title: nextTitle,
+      recipe: following.sound,
+      seconds: following.seconds,
+      seed: hashSeed('aerolune-track', nextTitle),
+    },
     ...MASTER,
     ...overrides,
   };

@@ -30,8 +30,7 @@ function fileFacts(bytes, title, artist, decodedSamples) {
     header &&
     header.sampleRate === 44100 &&
     header.channels === 2 &&
-    kbps >= 112 &&
-    kbps <= 128 &&
+    kbps === 128 &&
     frames.end === bytes.length,
   );
   const version = bytes[3];

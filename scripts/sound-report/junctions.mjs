@@ -81,6 +81,26 @@ function highs(channels, join) {
 }
 
 /**
+ * The same figure at points of the wind itself, 0.3–3.5 s either side of the join: how far its
+ * highs stand out by nature (grit and crackle stand out far more than plain wind). The highest.
+ */
+function ownHighs(channels, join) {
+  let most = -Infinity;
+  const n = channels[0].length;
+  for (const [from, to] of [
+    [0.2 * RATE, join - 0.3 * RATE],
+    [join + 0.3 * RATE, n - 0.2 * RATE],
+  ])
+    for (let k = 0; k < OWN_POINTS; k++)
+      most = Math.max(
+        most,
+        highs(channels, Math.round(from + ((k + 0.5) / OWN_POINTS) * (to - from))),
+      );
+  return most;
+}
+const OWN_POINTS = 12;
+
+/**
  * The step from the last sample of the one to the first of the other, as a share of the largest
  * step between two samples of the wind 50–150 ms either side.
  */
@@ -143,12 +163,11 @@ const EDGE_SECONDS = 0.005;
 const EDGE_REFERENCE = [0.1, 0.5];
 
 /**
- * The highs at the very edge of one side of a join: the 2–8 kHz power of the 5 ms next to the
- * join against that of 0.1–0.5 s away on the same side (dB), each side filtered towards the join
- * from its own samples only. `side` holds the channels with the join at their end; a head is
- * passed reversed. A seamless cut reads about 0 dB; a fade at the join reads its dip.
+ * The 2–8 kHz power of one side of a join: of the 5 ms next to the join and of 0.1–0.5 s away,
+ * per sample, the side filtered towards the join from its own samples only. `side` holds the
+ * channels with the join at their end; a head is passed reversed.
  */
-export function edgeHighsDb(side) {
+function edgePowers(side) {
   const n = side[0].length;
   const from = Math.max(0, n - Math.round((EDGE_REFERENCE[1] + 0.1) * RATE));
   let edge = 0;
@@ -156,18 +175,24 @@ export function edgeHighsDb(side) {
   const e = Math.round(EDGE_SECONDS * RATE);
   const [r0, r1] = EDGE_REFERENCE.map((s) => Math.round(s * RATE));
   for (const x of side) {
-    const y = highs28(x.subarray(from));
+    const y = highs28(Float32Array.from(x.subarray(from)));
     const m = y.length;
     for (let i = m - e; i < m; i++) edge += y[i] * y[i];
     for (let i = m - r1; i < m - r0; i++) reference += y[i] * y[i];
   }
-  return 10 * Math.log10(edge / e / (reference / (r1 - r0)) + 1e-30);
+  return { edge: edge / e, reference: reference / (r1 - r0) };
 }
 
-/** The edge figure of a join: the lower of its two sides (dB). */
+/**
+ * The highs at the edges of a join (dB): the 2–8 kHz power of the 5 ms either side of it against
+ * that of 0.1–0.5 s away on the same sides, both sides pooled. A seamless cut reads about 0 dB
+ * (the wind's own highs flicker: −1 to −2 dB on average in these tracks); 10 ms fades at the
+ * join read about −12.
+ */
 export function joinEdgeDb(tail, head) {
-  const reversed = head.map((x) => Float32Array.from(x).reverse());
-  return Math.min(edgeHighsDb(tail), edgeHighsDb(reversed));
+  const before = edgePowers(tail.map((x) => Float32Array.from(x)));
+  const after = edgePowers(head.map((x) => Float32Array.from(x).reverse()));
+  return 10 * Math.log10((before.edge + after.edge) / (before.reference + after.reference) + 1e-30);
 }
 
 /**
@@ -194,6 +219,7 @@ export function measureJunction(tail, head) {
     dipLong: dip(subs, join / HOP, 0.4),
     dipShort: dip(subs, join / HOP, 0.1),
     highsDb: highs(joined, join),
+    ownHighsDb: ownHighs(joined, join),
     sampleStep: sampleStep(joined, join),
     edgeDb: joinEdgeDb(tail, head),
   };

@@ -15,7 +15,7 @@ import {
   selfSimilarity,
   tonalEpisodes,
 } from './measure.mjs';
-import { setRows, trackRows } from './targets.mjs';
+import { HIGHS_OVER_OWN_DB, setRows, trackRows } from './targets.mjs';
 import {
   bandLimitHz,
   bandPass,
@@ -295,7 +295,9 @@ describe('junctions', () => {
     expect(j.dipLong).toBeLessThan(long[1]);
     expect(j.dipShort).toBeGreaterThan(short[0]);
     expect(j.dipShort).toBeLessThan(short[1]);
-    expect(j.highsDb > 0, `highs ${j.highsDb.toFixed(1)} dB`).toBe(click);
+    expect(j.highsDb > j.ownHighsDb + HIGHS_OVER_OWN_DB, `highs ${j.highsDb.toFixed(1)} dB`).toBe(
+      click,
+    );
     expect(j.sampleStep > 1, `step ${j.sampleStep.toFixed(2)}`).toBe(click);
   });
 });

@@ -1,29 +1,43 @@
-// MP3 encoding with a LAME/Info header, the ID3v2.3 tag, and a reader for MPEG frame headers
-// used to check the result.
-import { Mp3Encoder } from '@breezystack/lamejs';
+// MP3 encoding (LAME, as WebAssembly) at a constant bit rate, led by a LAME/Info header, the
+// ID3v2.3 tag, and a reader for MPEG frame headers used to check the result.
 import { MPEGDecoder } from 'mpg123-decoder';
+import { createMp3Encoder } from 'wasm-media-encoders';
 import { SAMPLE_RATE } from './dsp.mjs';
 import { integratedLoudness } from './loudness.mjs';
 
-const CHUNK = 1152 * 32;
+const CHUNK = 1152 * 64;
 /** Samples the encoder puts in front of the first input sample (LAME's ENCDELAY). */
 export const ENCODER_DELAY = 576;
 const FRAME_SAMPLES = 1152;
 
+let encoder = null;
+
 /**
  * Constant-bit-rate stereo MP3 of a float stereo pair (values in [-1, 1]), led by an Info frame
  * that tells decoders the encoder's delay and padding, so they can drop both and a track joins
- * the next without a gap.
+ * the next without a gap. A constant rate, because a browser finds a time in a variable-rate
+ * stream only roughly (hundreds of milliseconds off, in Chromium), and a join timed from the
+ * time it then reports would open a hole or overlap; and the encoder's own delay, since after a
+ * seek Chromium takes the delay for the usual one whatever the header says.
  */
-export function encodeMp3(channels, kbps) {
-  const audio = encodeFrames(channels, kbps);
-  return concat([infoFrame(audio, channels[0].length), audio]);
+export async function encodeMp3([left, right], kbps) {
+  encoder ??= createMp3Encoder();
+  const lame = await encoder;
+  lame.configure({ sampleRate: SAMPLE_RATE, channels: 2, bitrate: kbps });
+  const parts = [];
+  for (let at = 0; at < left.length; at += CHUNK) {
+    const out = lame.encode([left.subarray(at, at + CHUNK), right.subarray(at, at + CHUNK)]);
+    if (out.length) parts.push(out.slice());
+  }
+  parts.push(lame.finalize().slice());
+  const audio = concat(parts);
+  return concat([infoFrame(audio, left.length), audio]);
 }
 
 /**
  * How much loudness (LU) the MP3 round trip takes from this PCM (scaled by `gain`), from a few
- * excerpts through the encoder and a decoder. It differs from track to track (a bass-heavy tunnel loses more than
- * leaves do), so each track is normalised to what its MP3 will read.
+ * excerpts through the encoder and a decoder. It differs from track to track (a bass-heavy
+ * tunnel loses more than leaves do), so each track is normalised to what its MP3 will read.
  */
 export async function codecLoss(channels, kbps, { excerpts = 4, seconds = 8, gain = 1 } = {}) {
   const n = channels[0].length;
@@ -36,7 +50,7 @@ export async function codecLoss(channels, kbps, { excerpts = 4, seconds = 8, gai
     for (let e = 0; e < excerpts; e++) {
       const at = Math.floor(((e + 0.5) / excerpts) * (n - len));
       const part = channels.map((ch) => ch.slice(at, at + len).map((v) => v * gain));
-      const decoded = decoder.decode(encodeMp3(part, kbps));
+      const decoded = decoder.decode(await encodeMp3(part, kbps));
       await decoder.reset();
       before += Math.pow(10, integratedLoudness(part) / 10);
       after += Math.pow(10, integratedLoudness(decoded.channelData) / 10);
@@ -45,25 +59,6 @@ export async function codecLoss(channels, kbps, { excerpts = 4, seconds = 8, gai
     decoder.free();
   }
   return 10 * Math.log10(before / after);
-}
-
-function encodeFrames([left, right], kbps) {
-  const encoder = new Mp3Encoder(2, SAMPLE_RATE, kbps);
-  const l16 = new Int16Array(CHUNK);
-  const r16 = new Int16Array(CHUNK);
-  const parts = [];
-  const n = left.length;
-  for (let start = 0; start < n; start += CHUNK) {
-    const len = Math.min(CHUNK, n - start);
-    for (let i = 0; i < len; i++) {
-      l16[i] = Math.max(-32768, Math.min(32767, Math.round(left[start + i] * 32767)));
-      r16[i] = Math.max(-32768, Math.min(32767, Math.round(right[start + i] * 32767)));
-    }
-    const out = encoder.encodeBuffer(l16.subarray(0, len), r16.subarray(0, len));
-    if (out.length) parts.push(Uint8Array.from(out));
-  }
-  parts.push(Uint8Array.from(encoder.flush()));
-  return concat(parts);
 }
 
 // CRC-16 as LAME computes it for its tag (polynomial 0x8005, reflected).
@@ -84,14 +79,15 @@ function crc16(bytes, crc = 0) {
 
 /**
  * The Info frame (Xing header with LAME's extension) of a CBR stream: a silent frame of the
- * stream's own format carrying the frame and byte counts, a seek table, and the encoder delay
+ * stream's own format carrying the frame and byte counts, a seek table, and the encoder's delay
  * and end padding in samples.
  */
 export function infoFrame(audio, samples) {
   const first = readFrameHeader(audio, 0);
   if (!first) throw new Error('the encoder produced no MPEG-1 Layer III frame');
   const frames = scanFrames(audio).frames;
-  const padding = frames * FRAME_SAMPLES - ENCODER_DELAY - samples;
+  const delay = ENCODER_DELAY;
+  const padding = frames * FRAME_SAMPLES - delay - samples;
   if (padding < 0 || padding > 4095)
     throw new Error(`end padding of ${padding} samples does not fit the header`);
   const length = Math.floor((144000 * first.kbps) / first.sampleRate);
@@ -110,11 +106,11 @@ export function infoFrame(audio, samples) {
   for (let i = 0; i < 100; i++) f[at + 16 + i] = Math.floor((i * 256) / 100);
   view.setUint32(at + 116, 0);
   const lame = at + 120;
-  f.set(new TextEncoder().encode('LAME3.98r'), lame);
+  f.set(new TextEncoder().encode('LAME3.100'), lame);
   f[lame + 9] = 0x01; // tag revision 0, constant bit rate
   f[lame + 20] = Math.min(255, first.kbps);
-  f[lame + 21] = ENCODER_DELAY >> 4;
-  f[lame + 22] = ((ENCODER_DELAY & 0x0f) << 4) | (padding >> 8);
+  f[lame + 21] = delay >> 4;
+  f[lame + 22] = ((delay & 0x0f) << 4) | (padding >> 8);
   f[lame + 23] = padding & 0xff;
   f[lame + 24] = 0x40; // source sample rate 44.1 kHz
   view.setUint32(lame + 28, total);
@@ -132,7 +128,10 @@ export function readGapless(bytes) {
   const tag = String.fromCharCode(...bytes.subarray(at, at + 4));
   if (tag !== 'Info' && tag !== 'Xing') return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset);
-  const lame = at + 120;
+  // The fields the flags announce (frames, bytes, seek table, quality), then LAME's extension.
+  const flags = view.getUint32(at + 4);
+  const lame =
+    at + 8 + [4, 4, 100, 4].reduce((sum, size, bit) => sum + (flags & (1 << bit) ? size : 0), 0);
   if (String.fromCharCode(...bytes.subarray(lame, lame + 4)) !== 'LAME') return null;
   const v = (bytes[lame + 21] << 16) | (bytes[lame + 22] << 8) | bytes[lame + 23];
   return {

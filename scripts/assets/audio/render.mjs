@@ -1,22 +1,29 @@
 // From a recipe to finished PCM: the engine fed block by block, then the mastering a whole track
-// allows: head and tail brought near the track's usual level and held there so one track meets
-// the next without a step or a dip, fades just long enough not to click, loudness normalisation
-// and a limiter that keeps peaks under the ceiling.
+// allows. A track ends in the sound its successor begins with: its last seconds cross over, at
+// equal power, into the engine output that comes just before the next title's first sample, so
+// the one runs on into the other with no fade, no step and no dip. The level of both sides of
+// each join is set absolutely (a little under the target loudness), so that the track before
+// and the track after agree on it without knowing more of each other than the join. Loudness is
+// normalised to what the MP3 will read, and a limiter keeps peaks under the ceiling.
 import { SAMPLE_RATE } from './dsp.mjs';
+import { codecLoss } from './encode.mjs';
 import { createEngine } from './engine.mjs';
-import {
-  blockPowers,
-  gatedLoudness,
-  integratedLoudness,
-  kWeightedSquares,
-  peakEnvelope,
-} from './loudness.mjs';
+import { integratedLoudness, kWeightedSquares, peakEnvelope } from './loudness.mjs';
 
 /** The block size of an AudioWorklet: the engine is driven as it would be live. */
 const BLOCK = 128;
 
-export function synthesise(recipe, seconds, seed) {
-  const n = Math.round(seconds * SAMPLE_RATE);
+/**
+ * The first `samples` of an engine made for `seconds` (all of them by default): the same
+ * samples whatever part is asked for, since the engine knows the length it plays.
+ */
+export function synthesise(
+  recipe,
+  seconds,
+  seed,
+  { samples = Math.round(seconds * SAMPLE_RATE) } = {},
+) {
+  const n = samples;
   const engine = createEngine(recipe, seed, { seconds });
   const channels = [new Float32Array(n), new Float32Array(n)];
   const left = new Float32Array(BLOCK);
@@ -31,8 +38,9 @@ export function synthesise(recipe, seconds, seed) {
 }
 
 /**
- * Raised-cosine fades over `seconds` at both ends. They only keep the first and last samples from
- * clicking against silence or the next track: anything longer is heard as a breath at the join.
+ * Raised-cosine fades over `seconds` at both ends: the 1 ms taper of every track, and, at 10 ms,
+ * what tracks once had at their joins (a dip in the highs the sound report and the browser test
+ * of the joins catch).
  */
 export function applyFades(channels, seconds) {
   const n = channels[0].length;
@@ -46,60 +54,31 @@ export function applyFades(channels, seconds) {
   }
 }
 
-const EDGE_SECONDS = 3;
-const EDGE_RAMP_SECONDS = 4;
-/** Where the ends aim, as loudness relative to the track's integrated loudness. */
-const EDGE_AIM_LU = -1;
-/** How far from the track's own median level the ends may be pulled. */
-const EDGE_LEEWAY_LU = 2;
-
-const lufs = (power) => -0.691 + 10 * Math.log10(power + 1e-30);
-
-function edgeLoudness(channels, from, to) {
-  let sum = 0;
-  for (const ch of channels) sum += kWeightedSquares(ch, to - from, from, to)[0];
-  return lufs(sum / (to - from));
-}
-
 /**
- * Trims the first and last seconds to a common level near the track's median: each end holds
- * its gain over EDGE_SECONDS and returns to unity over the next EDGE_RAMP_SECONDS. Returns the
- * two trims in dB.
+ * Seconds of engine output before a track's first sample: each engine starts this early, and the
+ * track before ends in them.
  */
-export function matchEdges(channels) {
-  const n = channels[0].length;
-  const powers = blockPowers(channels);
-  const momentary = Array.from(powers, lufs).sort((a, b) => a - b);
-  const median = momentary[momentary.length >> 1];
-  const integrated = gatedLoudness(powers);
-  const aim = Math.min(
-    median + EDGE_LEEWAY_LU,
-    Math.max(median - EDGE_LEEWAY_LU, integrated + EDGE_AIM_LU),
-  );
-  // A short piece keeps the same shape, scaled so the two ends never overlap.
-  const fit = Math.min(1, n / (2 * (EDGE_SECONDS + EDGE_RAMP_SECONDS) * SAMPLE_RATE));
-  const hold = Math.max(1, Math.round(EDGE_SECONDS * SAMPLE_RATE * fit));
-  const ramp = Math.round(EDGE_RAMP_SECONDS * SAMPLE_RATE * fit);
-  const trims = [aim - edgeLoudness(channels, 0, hold), aim - edgeLoudness(channels, n - hold, n)];
-  for (let i = 0; i < hold + ramp; i++) {
-    const w = i < hold ? 1 : 0.5 + 0.5 * Math.cos((Math.PI * (i - hold)) / ramp);
-    const head = Math.pow(10, (trims[0] * w) / 20);
-    const tail = Math.pow(10, (trims[1] * w) / 20);
-    for (const ch of channels) {
-      ch[i] *= head;
-      ch[n - 1 - i] *= tail;
-    }
-  }
-  return trims;
-}
-
-/** The stretch at each end whose short-term level is held, and where it is held fully. */
-const STEADY_SECONDS = 1.5;
-const STEADY_FULL_SECONDS = 0.7;
+export const LEAD_SECONDS = 3;
+/** Each end of a track is held at one level over this long. */
+const EDGE_SECONDS = 3;
+/** ... and returns to the track's own level over this long. */
+const EDGE_RAMP_SECONDS = 4;
+/** Where the ends are held, against the track's target loudness. */
+const EDGE_AIM_LU = -1;
+/**
+ * Within 3 s of each join the short-term level is held at the usual level; the track's own
+ * movement takes over again over the next EDGE_RAMP_SECONDS (and, before the join, the track
+ * before fades its own sound out over that stretch).
+ */
+const STEADY_SECONDS = 3;
+const STEADY_FULL_SECONDS = 3;
 /** The level followed is the mean power over this window, centred: gusts, not turbulence. */
 const STEADY_SMOOTH_SECONDS = 0.2;
-const STEADY_MAX_DB = 6;
+const STEADY_MAX_DB = 8;
 const HOP = SAMPLE_RATE / 100;
+
+const lufs = (power) => -0.691 + 10 * Math.log10(power + 1e-30);
+const dbToGain = (db) => Math.pow(10, db / 20);
 
 /** K-weighted power of both channels per 10 ms hop over [from, to), the filters settled first. */
 function hopPowers(channels, from, to) {
@@ -113,46 +92,119 @@ function hopPowers(channels, from, to) {
   return out;
 }
 
+/** The median momentary loudness (400 ms, every 100 ms) of [from, to): the usual level, gusts aside. */
+function medianLoudness(channels, from, to) {
+  const hop = SAMPLE_RATE / 10;
+  const blocks = Math.floor((to - from) / hop);
+  const powers = new Float64Array(blocks);
+  for (const ch of channels) {
+    const sums = kWeightedSquares(ch, hop, from, from + blocks * hop);
+    for (let j = 0; j < blocks; j++) powers[j] += sums[j];
+  }
+  const momentary = [];
+  for (let j = 0; j + 4 <= Math.max(4, blocks); j++) {
+    let sum = 0;
+    for (let k = j; k < Math.min(blocks, j + 4); k++) sum += powers[k];
+    momentary.push(lufs(sum / (Math.min(blocks, j + 4) - j) / hop));
+  }
+  momentary.sort((x, y) => x - y);
+  return momentary[momentary.length >> 1];
+}
+
 /**
- * Holds the short-term level of the last and first second at the level of the end's 3 s, so
- * that a lull or a crest that happens to fall on an end does not read as a dip or a bump where
- * one track meets the next. The hold fades in over STEADY_SECONDS; turbulence faster than the
- * smoothing window stays as it was.
+ * The gain (dB) of each sample of `region` up to `join` + EDGE_SECONDS, where `join` is the
+ * index of a track's first sample and the samples before it are the lead that the previous
+ * track ends in: one level that brings the usual level across the join (the median momentary
+ * loudness, so that a gust on either side does not set it) to `aimLufs`, and around the join a
+ * correction that holds the short-term level there, so that a gust or a lull that happens to
+ * fall on the join is not heard as a bump or a dip where the one track becomes the other. A function of the region alone, so both
+ * neighbours compute the same curve.
  */
-export function steadyEnds(channels) {
-  const n = channels[0].length;
-  const fit = Math.min(1, n / (2 * EDGE_SECONDS * SAMPLE_RATE));
-  const hops = Math.floor((STEADY_SECONDS * SAMPLE_RATE * fit) / HOP);
-  const aimHops = Math.floor((EDGE_SECONDS * SAMPLE_RATE * fit) / HOP);
+export function joinGains(region, join, aimLufs) {
+  const hold = Math.min(Math.round(EDGE_SECONDS * SAMPLE_RATE), region[0].length - join);
+  const usual = medianLoudness(region, 0, join + hold);
+  const out = new Float64Array(join + hold).fill(aimLufs - usual);
+  const reach = Math.min(
+    Math.floor((STEADY_SECONDS * SAMPLE_RATE) / HOP),
+    Math.floor(join / HOP),
+    Math.floor(hold / HOP),
+  );
+  if (reach < 2) return out;
+  const from = join - reach * HOP;
+  const powers = hopPowers(region, from, join + reach * HOP);
+  const aim = Math.pow(10, (usual + 0.691) / 10);
   const half = Math.round((STEADY_SMOOTH_SECONDS * SAMPLE_RATE) / HOP / 2);
   const full = STEADY_FULL_SECONDS / STEADY_SECONDS;
-  for (const tail of [false, true]) {
-    const from = tail ? n - aimHops * HOP : 0;
-    const powers = hopPowers(channels, from, from + aimHops * HOP);
-    if (tail) powers.reverse();
-    const aim = powers.reduce((s, p) => s + p, 0) / powers.length;
-    // Correction in dB at each hop centre, counted from the edge inwards.
-    const correction = new Float64Array(hops);
-    for (let j = 0; j < hops; j++) {
-      let sum = 0;
-      let count = 0;
-      for (let k = Math.max(0, j - half); k <= Math.min(powers.length - 1, j + half); k++, count++)
-        sum += powers[k];
-      const u = (j + 0.5) / hops;
-      const weight = u <= full ? 1 : 0.5 + 0.5 * Math.cos((Math.PI * (u - full)) / (1 - full));
-      const db = 10 * Math.log10(aim / (sum / count) || 1);
-      correction[j] = weight * Math.max(-STEADY_MAX_DB, Math.min(STEADY_MAX_DB, db));
-    }
-    for (let i = 0; i < hops * HOP; i++) {
-      const at = i / HOP - 0.5;
-      const j = Math.max(0, Math.floor(at));
-      const f = Math.min(1, Math.max(0, at - j));
-      const db = correction[j] * (1 - f) + (j + 1 < hops ? correction[j + 1] : 0) * f;
-      const g = Math.pow(10, db / 20);
-      const index = tail ? n - 1 - i : i;
-      for (const ch of channels) ch[index] *= g;
-    }
+  // Correction at each hop centre, from `reach` hops before the join to `reach` after.
+  const correction = new Float64Array(2 * reach);
+  for (let j = 0; j < 2 * reach; j++) {
+    let sum = 0;
+    let count = 0;
+    for (let k = Math.max(0, j - half); k <= Math.min(powers.length - 1, j + half); k++, count++)
+      sum += powers[k];
+    const u = Math.abs(j + 0.5 - reach) / reach;
+    const weight = u <= full ? 1 : 0.5 + 0.5 * Math.cos((Math.PI * (u - full)) / (1 - full));
+    const db = 10 * Math.log10(aim / (sum / count) || 1);
+    correction[j] = weight * Math.max(-STEADY_MAX_DB, Math.min(STEADY_MAX_DB, db));
   }
+  for (let i = 0; i < 2 * reach * HOP; i++) {
+    const at = i / HOP - 0.5;
+    const j = Math.max(0, Math.floor(at));
+    const f = Math.min(1, Math.max(0, at - j));
+    out[from + i] += correction[j] * (1 - f) + (j + 1 < 2 * reach ? correction[j + 1] : 0) * f;
+  }
+  return out;
+}
+
+/**
+ * One track from its own engine output (`own`: the lead, then the track) and the start of the
+ * next title's (`next`: its lead and at least EDGE_SECONDS more): the track at `gainDb` in its
+ * middle, its head held at `aimLufs`, its tail held there too and crossing over, at equal power,
+ * into the next title's lead at the level the next track will start at.
+ */
+export function joinTrack(own, next, { gainDb, aimLufs }) {
+  const lead = Math.round(LEAD_SECONDS * SAMPLE_RATE);
+  const channels = own.map((ch) => ch.slice(lead));
+  const n = channels[0].length;
+  const fit = Math.min(1, n / (2 * (EDGE_SECONDS + EDGE_RAMP_SECONDS) * SAMPLE_RATE));
+  const hold = Math.max(1, Math.round(EDGE_SECONDS * SAMPLE_RATE * fit));
+  const ramp = Math.round(EDGE_RAMP_SECONDS * SAMPLE_RATE * fit);
+  // Measured as the track before measures it: on the first EDGE_SECONDS whatever the length.
+  const seen = Math.min(n, Math.round(EDGE_SECONDS * SAMPLE_RATE));
+  const head = joinGains(
+    own.map((ch) => ch.subarray(0, lead + seen)),
+    lead,
+    aimLufs,
+  );
+  const headDb = (i) => head[lead + Math.min(i, seen - 1)];
+  const tail = aimLufs - medianLoudness(channels, n - hold, n);
+  for (let i = 0; i < n; i++) {
+    const fromEnd = n - 1 - i;
+    let db = gainDb;
+    if (i < hold) db = headDb(i);
+    else if (i < hold + ramp)
+      db =
+        headDb(hold - 1) +
+        (gainDb - headDb(hold - 1)) * (0.5 - 0.5 * Math.cos((Math.PI * (i - hold)) / ramp));
+    if (fromEnd < hold) db = tail;
+    else if (fromEnd < hold + ramp)
+      db = tail + (db - tail) * (0.5 - 0.5 * Math.cos((Math.PI * (fromEnd - hold)) / ramp));
+    const g = dbToGain(db);
+    channels[0][i] *= g;
+    channels[1][i] *= g;
+  }
+  // The crossover into the next title's lead, which ends where the next track begins.
+  const gains = joinGains(next, lead, aimLufs);
+  const cross = Math.min(lead, Math.floor(n / 2));
+  for (let k = 0; k < cross; k++) {
+    const u = (k + 0.5) / cross;
+    const i = n - cross + k;
+    const j = lead - cross + k;
+    const into = Math.sin((Math.PI / 2) * u) * dbToGain(gains[j]);
+    const out = Math.cos((Math.PI / 2) * u);
+    for (let c = 0; c < 2; c++) channels[c][i] = channels[c][i] * out + next[c][j] * into;
+  }
+  return channels;
 }
 
 export function samplePeak(channels) {
@@ -219,36 +271,62 @@ export function limit([left, right], ceiling, { lookahead = 128, releaseSeconds 
 }
 
 /**
- * Brings a stereo pair to `lufs` with sample peaks at or below `ceilingDb`. The limiter only
- * touches gust crests; a second pass corrects the little loudness it takes away.
+ * A 1 ms taper at each end: an MP3 encoder smears a sound that starts out of or stops into
+ * silence into a burst of noise and a step at the file's edge (18 dB of highs over the wind at
+ * a dark start, in measurements); a millisecond is enough to spare it that and too short to be
+ * heard or to dip the join (10 ms fades read −12 dB in its highs, this about −0.4).
  */
-export function normalise(channels, lufs, ceilingDb) {
-  const ceiling = Math.pow(10, ceilingDb / 20);
-  let limited = 0;
-  for (let pass = 0; pass < 6; pass++) {
-    const delta = lufs - integratedLoudness(channels);
-    if (Math.abs(delta) < 0.02 && samplePeak(channels) <= ceiling) break;
-    scale(channels, Math.pow(10, delta / 20));
-    limited = Math.max(limited, limit(channels, ceiling));
-  }
-  return { limited };
-}
+const CODEC_TAPER_SECONDS = 0.001;
+/** Seconds of each neighbour that the limiter sees beyond the ends, so both sides of a join limit alike. */
+const LIMIT_MARGIN_SECONDS = 0.5;
 
 /**
- * A track's PCM before its loudness is set: the engine's output with matched, steady ends,
- * faded last so that nothing measures or lifts the fades.
+ * The whole PCM pipeline of one track: its engine output from LEAD_SECONDS before its start, the
+ * start of the next title's, the codec's loss measured at the target loudness, the join, and
+ * the limiter, which sees the half second of each neighbour beyond the ends (as the neighbours
+ * will have it), so that both sides of a join are limited alike; its loss of loudness is made
+ * up in the track's middle. `next` holds the next title's recipe, seconds and seed.
  */
-export function shapeTrack({ recipe, seconds, seed, fadeSeconds }) {
-  const channels = synthesise(recipe, seconds, seed);
-  const trims = matchEdges(channels);
-  steadyEnds(channels);
-  applyFades(channels, fadeSeconds);
-  return { channels, trims };
-}
-
-/** The whole PCM pipeline of one track; `loss` is loudness the codec will take away, added here. */
-export function renderPcm(args, loss = 0) {
-  const { channels, trims } = shapeTrack(args);
-  const { limited } = normalise(channels, args.lufs + loss, args.ceilingDb);
-  return { channels, limited, trims };
+export async function renderPcm(args) {
+  const lead = Math.round(LEAD_SECONDS * SAMPLE_RATE);
+  const margin = Math.round(LIMIT_MARGIN_SECONDS * SAMPLE_RATE);
+  const own = synthesise(args.recipe, LEAD_SECONDS + args.seconds, args.seed);
+  const { next } = args;
+  const start = synthesise(next.recipe, LEAD_SECONDS + next.seconds, next.seed, {
+    samples: lead + Math.round(EDGE_SECONDS * SAMPLE_RATE),
+  });
+  const body = own.map((ch) => ch.subarray(lead));
+  const n = body[0].length;
+  const raw = integratedLoudness(body);
+  // The codec is heard at the loudness the track will have.
+  const loss = await codecLoss(body, args.kbps, { gain: dbToGain(args.lufs - raw) });
+  const target = args.lufs + loss;
+  const aimLufs = target + EDGE_AIM_LU;
+  const seen = (x) =>
+    x.map((ch) => ch.subarray(0, lead + Math.min(n, Math.round(EDGE_SECONDS * SAMPLE_RATE))));
+  const before = joinGains(seen(own), lead, aimLufs);
+  const after = joinGains(start, lead, aimLufs);
+  const ceiling = dbToGain(args.ceilingDb);
+  let gainDb = target - raw;
+  let result;
+  for (let pass = 0; pass < 4; pass++) {
+    const channels = joinTrack(own, start, { gainDb, aimLufs });
+    const padded = channels.map((ch, c) => {
+      const x = new Float32Array(n + 2 * margin);
+      for (let i = 0; i < margin; i++) {
+        const j = lead - margin + i;
+        x[i] = own[c][j] * dbToGain(before[j]);
+        x[margin + n + i] = start[c][lead + i] * dbToGain(after[lead + i]);
+      }
+      x.set(ch, margin);
+      return x;
+    });
+    const limited = limit(padded, ceiling);
+    result = { channels: padded.map((x) => x.slice(margin, margin + n)), limited, codecLoss: loss };
+    const short = target - integratedLoudness(result.channels);
+    if (Math.abs(short) < 0.05) break;
+    gainDb += short;
+  }
+  applyFades(result.channels, CODEC_TAPER_SECONDS);
+  return result;
 }

@@ -1,20 +1,16 @@
 // The worker side of one track job: PCM, MP3, cover, tag, and a check of what was written.
 import { integratedLoudness, toDb, truePeak } from './loudness.mjs';
-import { normalise, samplePeak, shapeTrack } from './render.mjs';
-import { codecLoss, encodeMp3, scanFrames, tagMp3 } from './encode.mjs';
+import { renderPcm, samplePeak } from './render.mjs';
+import { encodeMp3, scanFrames, tagMp3 } from './encode.mjs';
 import { renderCover } from './cover.mjs';
 
 /** Synthesises, encodes and tags one track. */
 export async function renderTrack(args) {
-  const { channels, trims } = shapeTrack(args);
-  // The codec is heard at the loudness the track will have, so its excerpts are brought there.
-  const gain = Math.pow(10, (args.lufs - integratedLoudness(channels)) / 20);
-  const loss = await codecLoss(channels, args.kbps, { gain });
-  const { limited } = normalise(channels, args.lufs + loss, args.ceilingDb);
+  const { channels, limited, codecLoss: loss } = await renderPcm(args);
   const lufs = integratedLoudness(channels) - loss;
   const peakDb = toDb(samplePeak(channels));
   const truePeakDb = toDb(truePeak(channels));
-  const mp3 = encodeMp3(channels, args.kbps);
+  const mp3 = await encodeMp3(channels, args.kbps);
   const cover = await renderCover(args.cover, args.coverSeed);
   const bytes = tagMp3(mp3, { title: args.title, artist: args.artist, cover });
   const frames = scanFrames(bytes);
@@ -29,7 +25,6 @@ export async function renderTrack(args) {
     peakDb,
     truePeakDb,
     limited,
-    trims,
     codecLoss: loss,
   };
   const report =

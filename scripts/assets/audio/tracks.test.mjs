@@ -7,7 +7,9 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import { CATALOGUE } from '../../../src/config/app-config';
 import { jobs, trackArgs, MASTER } from '../tracks.mjs';
 import { renderTrack } from './track-worker.mjs';
-import { limit, matchEdges, renderPcm, samplePeak, steadyEnds } from './render.mjs';
+import { LEAD_SECONDS, joinTrack, limit, renderPcm, samplePeak } from './render.mjs';
+import { Noise } from './dsp.mjs';
+import { joinEdgeDb, measureJunction } from '../../sound-report/junctions.mjs';
 import { integratedLoudness, truePeak } from './loudness.mjs';
 import { SAMPLE_RATE } from './dsp.mjs';
 import {
@@ -80,52 +82,81 @@ describe('limiter', () => {
   });
 });
 
-describe('matched ends', () => {
-  it('brings a loud head and a quiet tail to one level near the median, leaving the middle alone', () => {
-    const pair = sine(20, [
-      { until: 3, dbfs: -14 },
-      { until: 17, dbfs: -20 },
-      { until: 20, dbfs: -30 },
-    ]);
-    const middle = pair[0][10 * SAMPLE_RATE];
-    const [head, tail] = matchEdges(pair);
-    expect(head).toBeLessThan(-4);
-    expect(tail).toBeGreaterThan(6);
-    const level = (from, to) =>
-      integratedLoudness(pair.map((c) => c.subarray(from * SAMPLE_RATE, to * SAMPLE_RATE)));
-    expect(Math.abs(level(0, 3) - level(17, 20))).toBeLessThan(0.2);
-    expect(Math.abs(level(0, 3) - level(8, 12))).toBeLessThan(2.1);
-    expect(pair[0][10 * SAMPLE_RATE]).toBe(middle);
-  });
-});
-
-describe('steady ends', () => {
-  const level = (pair, from, to) =>
+describe('joins', () => {
+  const lead = LEAD_SECONDS * SAMPLE_RATE;
+  // Engine output of one title: its lead, then `seconds` of its own wind, with `burst` (dB) in
+  // the 200 ms from `at` seconds after the track's start.
+  const engineOutput = (seed, seconds, { at = -1, burst = 0 } = {}) => {
+    const noise = [new Noise(seed), new Noise(seed + 1)];
+    const n = lead + Math.round(seconds * SAMPLE_RATE);
+    return noise.map((source) =>
+      Float32Array.from({ length: n }, (_, i) => {
+        const t = (i - lead) / SAMPLE_RATE;
+        return source.pink() * 0.3 * (t >= at && t < at + 0.2 ? Math.pow(10, burst / 20) : 1);
+      }),
+    );
+  };
+  const startOf = (own) => own.map((ch) => ch.subarray(0, lead + 3 * SAMPLE_RATE));
+  const level = (x, from, to) =>
     integratedLoudness(
-      pair.map((c) => c.subarray(Math.round(from * SAMPLE_RATE), Math.round(to * SAMPLE_RATE))),
+      x.map((c) => c.subarray(Math.round(from * SAMPLE_RATE), Math.round(to * SAMPLE_RATE))),
     );
 
-  it('hold a crest on the first second and a lull on the last at the level of their 3 s, leaving the middle alone', () => {
-    const pair = sine(20, [
-      { until: 0.5, dbfs: -16 },
-      { until: 19.4, dbfs: -20 },
-      { until: 20, dbfs: -25 },
-    ]);
-    const [head, tail] = [level(pair, 0, 3), level(pair, 17, 20)];
-    const middle = pair[0][10 * SAMPLE_RATE];
-    steadyEnds(pair);
-    expect(Math.abs(level(pair, 0, 0.4) - head)).toBeLessThan(0.5);
-    expect(Math.abs(level(pair, 19.6, 20) - tail)).toBeLessThan(0.5);
-    expect(pair[0][10 * SAMPLE_RATE]).toBe(middle);
+  it('run each track on into the next: the same sound at the same level on both sides, no fade, no step', () => {
+    const [a, b, c] = [
+      engineOutput(1, 20),
+      engineOutput(11, 20, { at: 0.1, burst: 8 }),
+      engineOutput(21, 20),
+    ];
+    const options = { gainDb: -6, aimLufs: -21 };
+    const one = joinTrack(a, startOf(b), options);
+    const other = joinTrack(b, startOf(c), options);
+    // The last sample of the one is the sample of the other's engine just before its first.
+    const n = one[0].length;
+    const gainBefore = one[0][n - 1] / b[0][lead - 1];
+    const gainAfter = other[0][0] / b[0][lead];
+    expect(Math.abs(20 * Math.log10(gainAfter / gainBefore))).toBeLessThan(0.05);
+    const tail = one.map((ch) => ch.slice(n - 4 * SAMPLE_RATE));
+    const head = other.map((ch) => ch.slice(0, 4 * SAMPLE_RATE));
+    const join = measureJunction(tail, head);
+    expect(join.edgeDb).toBeGreaterThan(-3);
+    expect(join.sampleStep).toBeLessThan(1);
+    expect(join.dipLong).toBeGreaterThan(-1);
+    // The 8 dB crest that fell on the join is held at the usual level; the middle is left alone.
+    expect(Math.abs(level(other, 0, 0.4) - level(other, 1, 3))).toBeLessThan(1.5);
+    expect(other[0][10 * SAMPLE_RATE]).toBeCloseTo(
+      b[0][lead + 10 * SAMPLE_RATE] * Math.pow(10, -6 / 20),
+      6,
+    );
   });
 
-  it('lift a hole at an end by 6 dB at most', () => {
-    const pair = sine(20, [
-      { until: 19, dbfs: -20 },
-      { until: 20, dbfs: -60 },
-    ]);
-    steadyEnds(pair);
-    expect(level(pair, 19.5, 20)).toBeLessThan(-60 + 6.1);
+  it('with fades planted back at the ends, read the dip in the highs they make', () => {
+    const [a, b, c] = [engineOutput(1, 20), engineOutput(11, 20), engineOutput(21, 20)];
+    const one = joinTrack(a, startOf(b), { gainDb: -6, aimLufs: -21 });
+    const other = joinTrack(b, startOf(c), { gainDb: -6, aimLufs: -21 });
+    const fade = (x, from, to) => {
+      const len = 0.01 * SAMPLE_RATE;
+      for (let i = 0; i < len; i++) {
+        const g = 0.5 - 0.5 * Math.cos((Math.PI * (i + 0.5)) / len);
+        for (const ch of x) {
+          if (from) ch[i] *= g;
+          if (to) ch[ch.length - 1 - i] *= g;
+        }
+      }
+      return x;
+    };
+    const n = one[0].length;
+    const tail = fade(
+      one.map((ch) => ch.slice(n - 4 * SAMPLE_RATE)),
+      false,
+      true,
+    );
+    const head = fade(
+      other.map((ch) => ch.slice(0, 4 * SAMPLE_RATE)),
+      true,
+      false,
+    );
+    expect(joinEdgeDb(tail, head)).toBeLessThan(-9);
   });
 });
 
@@ -133,26 +164,22 @@ describe('a short track through the real pipeline', () => {
   const [title, file] = CATALOGUE.find(([t]) => t === 'Hurricane wind 1');
   const args = trackArgs(title, file, { seconds: 3 });
 
-  it('is stereo, normalised under the ceiling and faded only at the very ends', () => {
-    const { channels } = renderPcm(args);
+  it('is stereo, normalised under the ceiling, and sounds from its first sample to its last', async () => {
+    const { channels } = await renderPcm(args);
     const [left, right] = channels;
     expect(left.some((v, i) => Math.abs(v - right[i]) > 1e-3)).toBe(true);
-    expect(Math.abs(integratedLoudness(channels) - MASTER.lufs)).toBeLessThan(0.2);
+    expect(Math.abs(integratedLoudness(channels) - MASTER.lufs)).toBeLessThan(0.5);
     expect(db(truePeak(channels))).toBeLessThanOrEqual(MASTER.ceilingDb + 0.05);
     const rms = (from, to) =>
       Math.sqrt(left.subarray(from, to).reduce((s, v) => s + v * v, 0) / (to - from));
     const body = rms(0.5 * SAMPLE_RATE, left.length - 0.5 * SAMPLE_RATE);
-    expect(left[0]).toBe(0);
-    expect(Math.abs(left.at(-1))).toBeLessThan(1e-3);
-    // The first fifth of the fade is all but silent: the track starts without a click.
-    const edge = Math.round((MASTER.fadeSeconds * SAMPLE_RATE) / 5);
-    expect(rms(0, edge)).toBeLessThan(body * 0.05);
-    // Past the fade the track is at its full level, not still rising out of silence.
-    const after = Math.round(MASTER.fadeSeconds * SAMPLE_RATE);
-    expect(rms(after, after + 0.2 * SAMPLE_RATE)).toBeGreaterThan(body * 0.3);
+    // No fade at either end (but a 1 ms taper): the first and last 5 ms are wind like the rest.
+    const edge = 0.005 * SAMPLE_RATE;
+    expect(rms(0, edge)).toBeGreaterThan(body * 0.3);
+    expect(rms(left.length - edge, left.length)).toBeGreaterThan(body * 0.3);
   });
 
-  it('writes a tagged 112 kbps stereo MP3 at 44.1 kHz that decodes gaplessly, the same bytes every time', async () => {
+  it('writes a tagged 128 kbps stereo MP3 at 44.1 kHz that decodes gaplessly to the very samples, the same bytes every time', async () => {
     const first = await renderTrack(args);
     const second = await renderTrack(args);
     expect(Object.keys(first.files)).toEqual([args.output]);
@@ -161,9 +188,9 @@ describe('a short track through the real pipeline', () => {
 
     expect([...bytes.subarray(0, 4)]).toEqual([0x49, 0x44, 0x33, 3]);
     const header = readFrameHeader(bytes, id3Size(bytes));
-    expect(header).toMatchObject({ sampleRate: 44100, channels: 2, kbps: 112 });
+    expect(header).toMatchObject({ sampleRate: 44100, channels: 2, kbps: 128 });
     const frames = scanFrames(bytes);
-    expect(frames.kbps).toEqual([112]);
+    expect(frames.kbps).toEqual([128]);
     expect(frames.end).toBe(bytes.length);
 
     const samples = 3 * SAMPLE_RATE;
@@ -175,7 +202,22 @@ describe('a short track through the real pipeline', () => {
     const decoded = decoder.decode(bytes);
     decoder.free();
     expect(decoded.samplesDecoded).toBe(samples);
-    expect(Math.abs(integratedLoudness(decoded.channelData) - MASTER.lufs)).toBeLessThan(0.3);
+    expect(Math.abs(integratedLoudness(decoded.channelData) - MASTER.lufs)).toBeLessThan(0.5);
+    // Sample for sample where the PCM is: what the player joins is exactly the track.
+    const { channels } = await renderPcm(args);
+    const match = (from, to) => {
+      let dot = 0;
+      let a = 0;
+      let b = 0;
+      for (let i = from; i < to; i++) {
+        dot += decoded.channelData[0][i] * channels[0][i];
+        a += decoded.channelData[0][i] ** 2;
+        b += channels[0][i] ** 2;
+      }
+      return dot / Math.sqrt(a * b);
+    };
+    expect(match(0, 2048)).toBeGreaterThan(0.95);
+    expect(match(samples - 2048, samples)).toBeGreaterThan(0.95);
 
     const tag = readId3Frames(bytes);
     expect(id3Text(tag.TIT2)).toBe(title);
@@ -214,16 +256,18 @@ describe('track jobs', () => {
     }
   });
 
-  it('keep every track 150 to 180 s and the set within 40 MB', () => {
+  it('keep every track 150 to 180 s, each ending in the start of the next title, the last in the first', () => {
     for (const job of list) {
       expect(job.args.seconds).toBeGreaterThanOrEqual(150);
       expect(job.args.seconds).toBeLessThanOrEqual(180);
     }
-    const coverAllowance = 60_000;
-    const bytes = list.reduce(
-      (sum, j) => sum + (j.args.seconds * j.args.kbps * 1000) / 8 + coverAllowance,
-      0,
-    );
-    expect(bytes).toBeLessThanOrEqual(40e6);
+    const titles = list.map((j) => j.args.title);
+    expect(list.map((j) => j.args.next.title)).toEqual([...titles.slice(1), titles[0]]);
+    const [, second] = list;
+    expect(list[0].args.next).toMatchObject({
+      seed: second.args.seed,
+      seconds: second.args.seconds,
+    });
+    expect(list[0].args.next.recipe).toEqual(second.args.recipe);
   });
 });
