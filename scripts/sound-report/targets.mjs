@@ -242,7 +242,7 @@ export function trackRows(title, m, file) {
   row(
     'empty granules',
     c.emptyGranules,
-    (v) => `${(v * 100).toFixed(1)} %`,
+    (v) => `${(v * 100).toFixed(2)} %`,
     'none (5–15 kHz)',
     atMost(0),
   );
