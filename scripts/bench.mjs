@@ -7,12 +7,14 @@
 //
 //   npm run bench -- [--runs N] [--quick] [--no-build] [--changes N] [--idle SECONDS]
 //                    [--peer [DIR]] [--trace] [--no-wind | --wind-only] [--wind-seconds N]
+//                    [--endless [--endless-minutes N]]
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { chromium, devices } from 'playwright-core';
+import { endlessRun, printEndless } from './bench-endless.mjs';
 import { benchWind, printWind } from './bench-wind.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { serve } from './serve.mjs';
@@ -90,6 +92,8 @@ function parseArgs(argv) {
     wind: !argv.includes('--no-wind'),
     windOnly: argv.includes('--wind-only'),
     windSeconds: value('--wind-seconds', quick ? 60 : 600),
+    // Endless mode played this many minutes in Chromium at the slowdown; 0 (the default) skips it.
+    endlessMinutes: argv.includes('--endless') ? value('--endless-minutes', quick ? 1 : 10) : 0,
     // Track changes timed per cold run; the first ones are the costly ones (nothing cached yet).
     changesPerRun: quick ? 3 : 5,
     heapChanges: value('--changes', quick ? 50 : 200),
@@ -1282,6 +1286,7 @@ async function main() {
   const traces = {};
   let heapResult = null;
   let idle = null;
+  let endless = null;
   try {
     console.log(
       `bench: Chromium ${browserVersion}, ${options.runs} cold runs${peerDir ? ` of ${APPS.ours.name} and of the peer (${peerDir}), alternating,` : ''} at 412 × 915, ${CPU_SLOWDOWN}× CPU slowdown`,
@@ -1331,6 +1336,19 @@ async function main() {
     heapResult = await attempt('heap', () => heapRun(browser, server.url, options));
     console.log(`bench: ${options.idleSeconds} s idle session`);
     idle = await attempt('idle', () => idleRun(browser, server.url, options, traffic));
+    if (options.endlessMinutes) {
+      console.log(
+        `bench: endless mode, ${options.endlessMinutes} min at ${CPU_SLOWDOWN}× slowdown`,
+      );
+      endless = await attempt('endless', () =>
+        endlessRun(browser, server.url, {
+          minutes: options.endlessMinutes,
+          slowdown: CPU_SLOWDOWN,
+          mobile: MOBILE,
+          analytics: ANALYTICS,
+        }),
+      );
+    }
     if (options.trace) {
       console.log('bench: traced starts');
       traces.ours = await attempt('trace', () => traceRun(browser, 'ours', server.url, options));
@@ -1364,6 +1382,7 @@ async function main() {
     );
   }
   if (wind) printWind(wind);
+  if (endless) printEndless(endless);
   if (traces.ours) printTrace(APPS.ours.name, traces.ours);
   if (traces.peer) printTrace(APPS.peer.name, traces.peer);
   if (errors.length) console.log(`\nNot measured:\n  ${errors.join('\n  ')}`);
@@ -1396,6 +1415,7 @@ async function main() {
         heap: heapResult,
         idle,
         wind,
+        endless,
         traces,
         errors,
       },

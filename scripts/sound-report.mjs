@@ -1,7 +1,7 @@
 // Measures the generated tracks against the figures of real wind recordings: one table per track
 // and one for the set, each figure marked against its target; writes report.json and a
 // spectrogram PNG per track into sound-report/. Exits with 1 when a target is missed.
-// Usage: npm run sound-report [-- --only TEXT] [--no-pictures]
+// Usage: npm run sound-report [-- --only TEXT] [--no-pictures] [--live [--minutes N]]
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,14 @@ const option = (name) => {
 const only = option('only')?.toLowerCase();
 const pictures = !args.includes('--no-pictures');
 const out = path.join(root, 'sound-report');
+
+// Endless mode's sound, made here as the app makes it, instead of the tracks.
+if (args.includes('--live')) {
+  const { liveReport } = await import('./sound-report/live.mjs');
+  const minutes = Number(option('minutes') ?? 20);
+  const missed = await liveReport({ root, only, seconds: Math.max(1, minutes) * 60 });
+  process.exit(missed ? 1 : 0);
+}
 
 const jobs = catalogue.tracks
   .filter((t) => !only || t.title.toLowerCase().includes(only))

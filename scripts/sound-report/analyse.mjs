@@ -1,7 +1,7 @@
 // Decodes the generated tracks and measures them, one worker thread per track at a time.
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
-import { Worker, isMainThread, parentPort } from 'node:worker_threads';
+import { isMainThread, parentPort } from 'node:worker_threads';
 import { MPEGDecoder } from 'mpg123-decoder';
 import {
   id3Size,
@@ -12,6 +12,7 @@ import {
   scanFrames,
 } from '../assets/audio/encode.mjs';
 import { character } from './character.mjs';
+import { workerPool } from './pool.mjs';
 import { trackEnds } from './junctions.mjs';
 import { binHz, measure } from './measure.mjs';
 import { spectrogramPng } from './pictures.mjs';
@@ -103,28 +104,8 @@ if (!isMainThread)
   });
 
 /** Analyses every job on a pool of workers; results come back in the jobs' order. */
-export async function analyseAll(jobs, { workers = Math.min(8, os.availableParallelism()) } = {}) {
-  const results = new Array(jobs.length);
-  let next = 0;
-  const run = async () => {
-    const worker = new Worker(new URL(import.meta.url));
-    try {
-      while (next < jobs.length) {
-        const index = next++;
-        const answer = await new Promise((resolve, reject) => {
-          worker.once('message', resolve);
-          worker.once('error', reject);
-          worker.postMessage(jobs[index]);
-        });
-        if (!answer.ok) throw new Error(answer.error);
-        results[index] = answer.result;
-      }
-    } finally {
-      await worker.terminate();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(workers, jobs.length) }, run));
-  return results;
+export function analyseAll(jobs, { workers = Math.min(8, os.availableParallelism()) } = {}) {
+  return workerPool(new URL(import.meta.url), jobs, { workers });
 }
 
 /**

@@ -77,9 +77,10 @@ export function probesOf(w) {
 
 /**
  * The best normalised correlation of each probe with `target` at any lag, and where in the
- * target (samples) it was found.
+ * target (samples) it was found. With `elsewhere`, probes taken from the target itself (their
+ * `at`) are not matched within their own length of where they were taken.
  */
-export function bestMatches(target, probes) {
+export function bestMatches(target, probes, { elsewhere = false } = {}) {
   const m = probes[0].samples.length;
   const size = 1 << Math.ceil(Math.log2(4 * m));
   const useful = size - m + 1;
@@ -114,6 +115,7 @@ export function bestMatches(target, probes) {
       }
       fft.inverseTransform(back, product);
       for (let lag = 0; lag < useful && start + lag + m <= target.length; lag++) {
+        if (elsewhere && Math.abs(start + lag - probes[p].at) < m) continue;
         const energy = prefix[start + lag + m] - prefix[start + lag];
         const r = Math.abs(back[2 * lag]) / (norm * Math.sqrt(energy) || 1);
         if (r > best[p].r) best[p] = { r, at: start + lag };
