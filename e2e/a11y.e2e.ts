@@ -199,15 +199,28 @@ test.describe('axe finds nothing serious', () => {
   });
 });
 
-/** The ring the focused control shows: its outline, or for the slider its thumb's. */
+/**
+ * The ring the focused control shows: its outline, for the slider its thumb's, for a wheel that
+ * of the ring laid over it, for a tile the ring laid over its picture (e2e/keyboard.e2e.ts
+ * measures each ring's pixels).
+ */
 async function expectFocusRing(page: Page) {
   const ring = await page.evaluate(() => {
     const focused = document.activeElement as HTMLElement;
-    const shown = focused.closest<HTMLElement>('.aerolune-slider-thumb') ?? focused;
+    const wheelRing = focused.nextElementSibling?.matches('.aerolune-wheel-ring')
+      ? (focused.nextElementSibling as HTMLElement)
+      : null;
+    const shown = focused.closest<HTMLElement>('.aerolune-slider-thumb') ?? wheelRing ?? focused;
     const style = getComputedStyle(shown);
+    const over = getComputedStyle(shown, '::before');
     return {
       visible: focused.matches(':focus-visible'),
-      outline: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth),
+      outline: Math.max(
+        style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth),
+        over.content === 'none' || over.borderTopStyle === 'none'
+          ? 0
+          : parseFloat(over.borderTopWidth),
+      ),
       name: focused.getAttribute('aria-label') ?? focused.textContent,
     };
   });

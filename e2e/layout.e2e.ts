@@ -47,13 +47,17 @@ for (const [width, height, picture] of [
 
     const dashboard = topScreen(page);
     const tile = (await dashboard.getByTestId('dashboard-tile').first().boundingBox())!;
-    expect(tile.width).toBeCloseTo(column, 0);
-    expect(tile.height).toBeCloseTo(column / 2, 0);
-    await boxes(page, {
+    expect(tile.height).toBeCloseTo(tile.width / 2, 0);
+    // As wide as the column where the first tile fits above the banner; narrower where not.
+    if (height > 480) expect(tile.width).toBeCloseTo(column, 0);
+    else expect(tile.width).toBeLessThan(column);
+    const { banner } = await boxes(page, {
       title: dashboard.locator('header h1'),
       about: dashboard.getByRole('button', { name: 'About' }),
+      listen: dashboard.getByText('Listen Now'),
       banner: dashboard.getByTestId('banner-slot'),
     });
+    expect(tile.y + tile.height).toBeLessThanOrEqual(banner!.y + 0.5);
 
     await dashboard.getByRole('button', { name: /Listen Now/ }).click();
     const player = topScreen(page);

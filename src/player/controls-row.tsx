@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useSnackbar } from '../shell/snackbar';
 import type { Animation } from './animation';
 import { PlaybackSpeedButton } from './playback-speed-button';
@@ -14,9 +14,25 @@ export const ControlsRow = memo(function ControlsRow({
 }: {
   panelAnimation: Animation;
 }) {
+  const hasTrack = usePlayer((s) => s.track !== null);
+  const { previous, next } = useTrackSteps();
+  const toggle = useCallback(() => togglePanel(panelAnimation), [panelAnimation]);
+  return (
+    <div data-testid="player-controls" className="aerolune-player-controls">
+      <FailureNotice />
+      <SpeedSlot />
+      <StepButton direction="previous" onPress={previous} />
+      <PlayPauseButton />
+      <StepButton direction="next" onPress={next} />
+      <TrackListToggle panelAnimation={panelAnimation} disabled={!hasTrack} onPress={toggle} />
+    </div>
+  );
+});
+
+/** Previous and next, each telling of its failure and trying once more when no track is left. */
+export function useTrackSteps() {
   const player = usePlayerInstance();
   const snackbar = useSnackbar();
-  const hasTrack = usePlayer((s) => s.track !== null);
   const step = useCallback(
     (operation: 'previous' | 'next') => {
       player[operation]().catch(() => {
@@ -31,18 +47,8 @@ export const ControlsRow = memo(function ControlsRow({
   );
   const previous = useCallback(() => step('previous'), [step]);
   const next = useCallback(() => step('next'), [step]);
-  const toggle = useCallback(() => togglePanel(panelAnimation), [panelAnimation]);
-  return (
-    <div data-testid="player-controls" className="aerolune-player-controls">
-      <FailureNotice />
-      <SpeedSlot />
-      <StepButton direction="previous" onPress={previous} />
-      <PlayPauseButton />
-      <StepButton direction="next" onPress={next} />
-      <TrackListToggle panelAnimation={panelAnimation} disabled={!hasTrack} onPress={toggle} />
-    </div>
-  );
-});
+  return useMemo(() => ({ previous, next }), [previous, next]);
+}
 
 /** Tells of each failure the player meets while it plays on by itself, from this screen on. */
 function FailureNotice() {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { css } from '../shell/colors';
 import { MaterialIcon } from '../shell/icons';
+import { PLAYER_SHORTCUTS } from '../shell/keyboard-shortcuts';
 import { useScreenLook } from '../shell/screen-look';
 import { Animation, useAnimation, useAnimationStatus } from './animation';
 import { usePlayer, usePlayerInstance } from './player-context';
@@ -92,6 +93,7 @@ export function PlayPauseButton() {
       <button
         type="button"
         aria-label={playing ? 'Pause' : 'Play'}
+        aria-keyshortcuts={PLAYER_SHORTCUTS.playOrPause.aria}
         aria-busy={buffering || undefined}
         onClick={() => void player.playOrPause().catch(() => {})}
         className={TRANSPORT_BUTTON}
@@ -201,6 +203,7 @@ export function StepButton({
     <button
       type="button"
       aria-label={direction === 'previous' ? 'Previous track' : 'Next track'}
+      aria-keyshortcuts={PLAYER_SHORTCUTS[direction].aria}
       onClick={onPress}
       className={TRANSPORT_BUTTON}
     >

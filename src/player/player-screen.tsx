@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import './player-layout.css';
 import { afterNextPaint, atIdle } from '../shell/after-paint';
 import { prepareMaterial } from '../shell/material-part';
@@ -15,6 +15,7 @@ import { EndlessButton, PlayerNotice } from './endless-button';
 import { PlayerSessionProvider, usePlayer } from './player-context';
 import { usePlayerServices } from './player-services';
 import { PlayerSession } from './player-session';
+import { PlayerShortcuts } from './player-shortcuts';
 import { PositionBar } from './position-bar';
 import { prepareSpeedMenu } from './playback-speed-button';
 import { prepareSleepTimerSheet, SleepTimerButton } from './sleep-timer-button';
@@ -83,9 +84,11 @@ export function PlayerBody({ session }: { session: PlayerSession }) {
       ]),
     [theme],
   );
+  const body = useRef<HTMLElement>(null);
   return (
     <PlayerSessionProvider session={session}>
-      <main className="aerolune-player">
+      <PlayerShortcuts body={body} />
+      <main ref={body} className="aerolune-player">
         <div className="aerolune-player-layout">
           <ArtworkArea panelAnimation={panelAnimation} />
           <PanelBack panelAnimation={panelAnimation} />

@@ -2,6 +2,7 @@ import { memo, type CSSProperties } from 'react';
 import { css } from '../shell/colors';
 import { useScreenLook } from '../shell/screen-look';
 import { MaterialIcon } from '../shell/icons';
+import { PLAYER_SHORTCUTS } from '../shell/keyboard-shortcuts';
 import { formatPlaybackTime, keyboardSeek, positionView, seekTarget } from './format-playback-time';
 import { usePlayer, usePlayerInstance } from './player-context';
 import { PositionSlider } from './position-slider';
@@ -79,6 +80,8 @@ function Bar() {
       <div className="aerolune-player-slider">
         <PositionSlider
           label="Position"
+          // Without the focus on it, the same keys seek by 10 s (see player-shortcuts.tsx).
+          keyShortcuts={PLAYER_SHORTCUTS.seek.aria}
           valueText={view.elapsed}
           value={view.value}
           disabled={!view.enabled}

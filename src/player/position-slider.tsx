@@ -22,6 +22,7 @@ export function PositionSlider({
   color,
   onChange,
   onKeyDownCapture,
+  keyShortcuts,
 }: {
   label: string;
   valueText: string;
@@ -30,6 +31,8 @@ export function PositionSlider({
   color: string;
   onChange: (value: number) => void;
   onKeyDownCapture: (event: KeyboardEvent<HTMLElement>) => void;
+  /** The `aria-keyshortcuts` of the input. */
+  keyShortcuts?: string;
 }) {
   const input = useRef<HTMLInputElement>(null);
   const [pressing, setPressing] = useState<number | null>(null);
@@ -74,6 +77,7 @@ export function PositionSlider({
           type="range"
           aria-label={label}
           aria-valuetext={valueText}
+          aria-keyshortcuts={keyShortcuts}
           min={0}
           max={1}
           step={STEP}

@@ -145,6 +145,7 @@ export function Wheel({
     <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
       <div
         ref={ref}
+        className="aerolune-wheel"
         role="spinbutton"
         tabIndex={0}
         aria-label={label}
@@ -165,7 +166,6 @@ export function Wheel({
           overflowY: 'scroll',
           scrollSnapType: 'y mandatory',
           scrollbarWidth: 'none',
-          outlineOffset: -2,
           userSelect: 'none',
           WebkitUserSelect: 'none',
           maskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)',
@@ -193,6 +193,12 @@ export function Wheel({
           ))}
         </div>
       </div>
+      {/* The wheel's mask would fade a ring of its own: the ring is drawn over it. */}
+      <span
+        aria-hidden="true"
+        className="aerolune-wheel-ring"
+        style={{ width: 64, height: VISIBLE_ROWS * ITEM_HEIGHT }}
+      />
       <span
         aria-hidden="true"
         style={{ ...theme.aerolune.text.subtitle1, width: 48, paddingLeft: 4 }}

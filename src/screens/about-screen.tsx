@@ -6,6 +6,7 @@ import { css, recolourTextTheme } from '../shell/colors';
 import { useScreenLook } from '../shell/screen-look';
 import type { AboutConfig } from '../config/types';
 import { useOpenOutside } from './open-external-url';
+import { ShortcutsList } from './shortcuts-list';
 
 const gap = (height: number) => <div aria-hidden="true" style={{ height, flex: 'none' }} />;
 const flex = (weight: number) => <div aria-hidden="true" style={{ flex: weight }} />;
@@ -56,6 +57,8 @@ export function AboutScreen({ config: descriptor }: { config: AboutConfig }) {
           <p style={{ ...line(text.bodyText2), maxWidth: 560, lineHeight: 1.5, padding: '0 24px' }}>
             {descriptor.aboutText}
           </p>
+          {gap(24)}
+          <ShortcutsList heading={text.subtitle1} text={{ ...text.bodyText2, lineHeight: 1.5 }} />
           {gap(32)}
           {flex(3)}
           {flex(1)}

@@ -26,6 +26,7 @@ export function DashboardScreen({ config: descriptor }: { config: DashboardConfi
       {(openDrawer) => (
         <main
           className="aerolune-dashboard"
+          style={{ ['--aerolune-header-height' as string]: `${descriptor.headerHeight}px` }}
           onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}
         >
           {/* The header scrolls away with the content, neither pinned nor floating. */}

@@ -51,6 +51,7 @@ export function ImageCard({
         inset: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
         background: css(card.cardColor),
         borderRadius: shape.radius,
+        ['--aerolune-card-radius' as string]: `${shape.radius}px`,
         // The outline is painted over the content.
         ['--aerolune-card-outline' as string]: `${shape.side.width}px ${shape.side.style} ${css(shape.side.color)}`,
       }}

@@ -1,0 +1,389 @@
+import { expect, test, type ElementHandle, type Page } from '@playwright/test';
+import { crop, inWindow, pixelsChangedBy, pixelsOf, type Pixels, type Rect } from './pixels';
+import { openDashboard, openPlayer, quietBackend, SCREEN_SIZES, topScreen } from './support';
+
+/** What a control looked like with the keyboard's focus on it. */
+interface Focused {
+  readonly name: string;
+  readonly element: ElementHandle<HTMLElement>;
+  readonly box: Rect;
+  readonly clip: Rect;
+  readonly pixels: Pixels;
+  /** The length of the control's outline, its rounded corners counted as arcs. */
+  readonly perimeter: number;
+}
+
+/** One control's ring: pixels that changed by 3:1 or more with the focus, and how many it needs. */
+interface Ring {
+  readonly name: string;
+  readonly changed: number;
+  readonly needed: number;
+}
+
+const RING_PAD = 8;
+
+/** The focused control, or for the position slider its thumb, which draws the ring. */
+async function focused(page: Page): Promise<Focused> {
+  const element = (await page.evaluateHandle(() => {
+    const active = document.activeElement as HTMLElement;
+    return active.closest<HTMLElement>('.aerolune-slider-thumb') ?? active;
+  })) as ElementHandle<HTMLElement>;
+  const { name, perimeter } = await element.evaluate((el) => {
+    const active = document.activeElement!;
+    const copy = active.cloneNode(true) as Element;
+    copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+    const { width, height } = el.getBoundingClientRect();
+    const radius = getComputedStyle(el).borderTopLeftRadius;
+    const r = Math.min(
+      radius.endsWith('%')
+        ? (parseFloat(radius) / 100) * Math.min(width, height)
+        : parseFloat(radius),
+      width / 2,
+      height / 2,
+    );
+    return {
+      name: active.getAttribute('aria-label') ?? copy.textContent ?? '',
+      perimeter: 2 * (width + height) - (8 - 2 * Math.PI) * (r || 0),
+    };
+  });
+  const box = (await element.boundingBox())!;
+  const clip = inWindow(page, box, RING_PAD);
+  await keepScroll(page, 'focused');
+  return { name, element, box, clip, perimeter, pixels: await pixelsOf(page, clip) };
+}
+
+/** Where the scrolled areas around the focused control stand, kept under `slot`. */
+const keepScroll = (page: Page, slot: string) =>
+  page.evaluate((slot) => {
+    const kept: [Element, number, number][] = [];
+    for (let el = document.activeElement?.parentElement; el; el = el.parentElement)
+      if (el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth)
+        kept.push([el, el.scrollTop, el.scrollLeft]);
+    (window as unknown as Record<string, typeof kept>)[slot] = kept;
+  }, slot);
+
+/** Scrolls the areas kept under `slot` back to where they stood, and waits for the frame. */
+const restoreScroll = (page: Page, slot: string) =>
+  page.evaluate(
+    (slot) =>
+      new Promise((resolve) => {
+        const kept = (window as unknown as Record<string, [Element, number, number][]>)[slot]!;
+        for (const [el, top, left] of kept) el.scrollTo({ top, left, behavior: 'instant' });
+        requestAnimationFrame(() => requestAnimationFrame(resolve));
+      }),
+    slot,
+  );
+
+/** The same place around a control that has lost the focus, scrolled back to where it was. */
+async function unfocusedAgain(page: Page, before: Focused): Promise<Ring> {
+  await keepScroll(page, 'next');
+  await restoreScroll(page, 'focused');
+  const box = (await before.element.boundingBox())!;
+  const dx = Math.round(box.x - before.box.x);
+  const dy = Math.round(box.y - before.box.y);
+  const clip = inWindow(page, { ...before.clip, x: before.clip.x + dx, y: before.clip.y + dy });
+  const after = await pixelsOf(page, clip);
+  // Where the window cut one of the two pictures, only what both show is compared.
+  const x0 = Math.max(before.clip.x, clip.x - dx);
+  const y0 = Math.max(before.clip.y, clip.y - dy);
+  const x1 = Math.min(before.clip.x + before.clip.width, clip.x - dx + clip.width);
+  const y1 = Math.min(before.clip.y + before.clip.height, clip.y - dy + clip.height);
+  const part = (p: Pixels, left: number, top: number) =>
+    crop(p, x0 - left, y0 - top, x1 - x0, y1 - y0);
+  await restoreScroll(page, 'next');
+  return {
+    name: before.name,
+    changed: pixelsChangedBy(
+      part(before.pixels, before.clip.x, before.clip.y),
+      part(after, clip.x - dx, clip.y - dy),
+      3,
+    ),
+    needed: 2 * before.perimeter,
+  };
+}
+
+/**
+ * Moves the focus `steps` times with `key`, starting from the control focused now when
+ * `fromCurrent`, and gives each control's ring as it leaves it.
+ */
+async function walk(page: Page, steps: number, key: string, fromCurrent = false) {
+  const rings: Ring[] = [];
+  let before = fromCurrent ? await focused(page) : null;
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press(key);
+    if (before) rings.push(await unfocusedAgain(page, before));
+    before = await focused(page);
+  }
+  // One step more, so the last one is seen without the focus too.
+  await page.keyboard.press(key);
+  if (before) rings.push(await unfocusedAgain(page, before));
+  return rings;
+}
+
+/** Every ring counts at least a 2-pixel line around its control of 3:1 against what it covered. */
+function expectRings(rings: readonly Ring[], names: readonly (string | RegExp)[]) {
+  if (process.env.SHOW_RINGS)
+    console.log(rings.map((r) => `${r.name}: ${r.changed}/${Math.round(r.needed)}`).join('\n'));
+  expect(rings.map((r) => r.name)).toEqual(
+    names.map((n) => (typeof n === 'string' ? n : expect.stringMatching(n))),
+  );
+  for (const ring of rings)
+    expect(ring.changed, `pixels of 3:1 in the ring of ${ring.name}`).toBeGreaterThanOrEqual(
+      ring.needed,
+    );
+}
+
+/** Presses `key` until the control named `name` has the focus. */
+async function focusOn(page: Page, name: string | RegExp, key = 'Tab') {
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press(key);
+    const now = await page.evaluate(() => {
+      const active = document.activeElement!;
+      const copy = active.cloneNode(true) as Element;
+      copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+      return active.getAttribute('aria-label') ?? copy.textContent ?? '';
+    });
+    if (typeof name === 'string' ? now === name : name.test(now)) return;
+  }
+  throw new Error(`${key} never reached ${name}`);
+}
+
+const TRANSPORT = [
+  /^Change playback speed/,
+  'Previous track',
+  'Play',
+  'Next track',
+  'Track list',
+] as const;
+
+test.beforeEach(async ({ page }) => {
+  await quietBackend(page);
+  // No transitions: what is compared is the end of each focus move.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+
+for (const size of SCREEN_SIZES) {
+  test(`every control shows a ring of 3:1 for the keyboard's focus, at ${size.width} × ${size.height}`, async ({
+    page,
+  }) => {
+    test.slow();
+    await page.setViewportSize(size);
+    await openDashboard(page);
+    const tileNames = await page
+      .getByTestId('dashboard-tile')
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.textContent ?? ''));
+    expectRings(await walk(page, 12, 'Tab'), ['About', ...tileNames]);
+
+    await openPlayer(page);
+    const player = topScreen(page);
+    await page.mouse.move(0, 0);
+    expectRings(await walk(page, 11, 'Tab'), [
+      'Back',
+      'Set as...',
+      'About',
+      'Position',
+      ...TRANSPORT,
+      'Endless wind',
+      'Sleep timer',
+    ]);
+
+    // The rows of the open list, from the last up, after the transport row.
+    await player.getByRole('button', { name: 'Track list' }).click();
+    await expect(player.getByRole('region', { name: 'Track list panel' })).toBeVisible();
+    await expect(player.getByRole('listitem')).toHaveCount(16);
+    await page.mouse.move(0, 0);
+    const rows = await player
+      .getByRole('listitem')
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.textContent ?? ''));
+    expectRings(await walk(page, 21, 'Shift+Tab'), [
+      ...[...TRANSPORT].reverse().slice(1),
+      'Position',
+      ...[...rows].reverse(),
+    ]);
+    await player.getByRole('button', { name: 'Track list' }).click();
+
+    // Menus walk with the arrows, and wrap round.
+    await focusOn(page, /^Change playback speed/);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitemradio', { name: '1.0x' })).toBeFocused();
+    expectRings(await walk(page, 7, 'ArrowDown', true), [
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+      '0.25x',
+      '0.5x',
+      '0.75x',
+    ]);
+    await page.keyboard.press('Escape');
+    await focusOn(page, 'Set as...', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem', { name: 'Set as ringtone' })).toBeFocused();
+    expectRings(await walk(page, 2, 'ArrowDown', true), [
+      'Set as ringtone',
+      'Set as notification',
+      'Set as alarm',
+    ]);
+    await page.keyboard.press('Escape');
+
+    await focusOn(page, 'Sleep timer');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Sleep timer' })).toBeVisible();
+    expectRings(await walk(page, 5, 'Tab'), ['Hours', 'Minutes', 'Seconds', 'Cancel', 'Ok']);
+    await page.keyboard.press('Escape');
+
+    await focusOn(page, 'About', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
+    expectRings(await walk(page, 2, 'Tab'), ['Back', "DEVELOPER'S PAGE"]);
+  });
+}
+
+test('a tap or a click shows no ring', async ({ page }) => {
+  await openDashboard(page);
+  await openPlayer(page);
+  const play = topScreen(page).getByRole('button', { name: 'Play', exact: true });
+  const box = (await play.boundingBox())!;
+  const clip = inWindow(page, box, RING_PAD);
+  const before = await pixelsOf(page, clip);
+  await play.tap();
+  await topScreen(page).getByRole('button', { name: 'Pause' }).click();
+  await page.mouse.move(0, 0);
+  await expect(play).toBeFocused();
+  expect(await play.evaluate((el) => el.matches(':focus-visible'))).toBe(false);
+  expect(pixelsChangedBy(before, await pixelsOf(page, clip), 3)).toBeLessThan(box.width);
+});
+
+const media = (page: Page) => page.locator('audio').first();
+const paused = (page: Page) => media(page).evaluate((el: HTMLAudioElement) => el.paused);
+const mediaTime = (page: Page) => media(page).evaluate((el: HTMLAudioElement) => el.currentTime);
+
+for (const size of SCREEN_SIZES) {
+  test(`the player's keys, listed on About, and the keys a control keeps, at ${size.width} × ${size.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openDashboard(page);
+    await openPlayer(page);
+    const player = topScreen(page);
+    const title = player.getByTestId('track-title');
+    for (const [name, keys] of [
+      ['Play', 'Space K'],
+      ['Next track', 'Shift+N'],
+      ['Previous track', 'Shift+P'],
+    ] as const)
+      await expect(player.getByRole('button', { name, exact: true })).toHaveAttribute(
+        'aria-keyshortcuts',
+        keys,
+      );
+    await expect(player.getByRole('slider', { name: 'Position' })).toHaveAttribute(
+      'aria-keyshortcuts',
+      'ArrowLeft ArrowRight',
+    );
+
+    // The screen has the focus as it opens.
+    await page.keyboard.press('Space');
+    await expect.poll(() => paused(page)).toBe(false);
+    await page.keyboard.press('k');
+    await expect.poll(() => paused(page)).toBe(true);
+    // From where the pause left it, 10 s a press, and no further back than the start.
+    const start = await mediaTime(page);
+    for (const [key, seconds] of [
+      ['ArrowRight', start + 10],
+      ['ArrowRight', start + 20],
+      ['ArrowLeft', start + 10],
+      ['ArrowLeft', start],
+      ['ArrowLeft', 0],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => mediaTime(page)).toBeCloseTo(seconds, 1);
+    }
+    // A change of track plays it.
+    await page.keyboard.press('Shift+N');
+    await expect(title).toHaveText('Wind Sound 2');
+    await page.keyboard.press('Shift+P');
+    await expect(title).toHaveText('Winter cold scary wind');
+    await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect.poll(() => paused(page)).toBe(false);
+    await page.keyboard.press('k');
+    await expect.poll(() => paused(page)).toBe(true);
+    // Without Shift, n is no key of the player's.
+    await page.keyboard.press('n');
+    await expect(title).toHaveText('Winter cold scary wind');
+
+    // Space presses the focused button, and only it.
+    await focusOn(page, 'Track list');
+    await page.keyboard.press('Space');
+    await expect(player.getByRole('button', { name: 'Track list' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.keyboard.press('Space');
+    await expect(player.getByRole('button', { name: 'Track list' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    expect(await paused(page)).toBe(true);
+
+    // The slider keeps its arrows (5 s a step).
+    await focusOn(page, 'Position', 'Shift+Tab');
+    await page.keyboard.press('Home');
+    await expect.poll(() => mediaTime(page)).toBeLessThan(0.5);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => mediaTime(page)).toBeCloseTo(5, 0);
+
+    // A menu keeps its keys; the player's wait until it is closed.
+    await focusOn(page, /^Change playback speed/);
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitemradio', { name: '1.0x' })).toBeFocused();
+    await page.keyboard.press('k');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await expect(menu.getByRole('menuitemradio', { name: '1.25x' })).toBeFocused();
+    expect(await paused(page)).toBe(true);
+    expect(await mediaTime(page)).toBeCloseTo(5, 0);
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+
+    // So does a wheel of the sleep timer.
+    await focusOn(page, 'Sleep timer');
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await focusOn(page, 'Minutes');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('k');
+    await page.keyboard.press('Shift+N');
+    await expect(sheet.getByRole('spinbutton', { name: 'Minutes' })).toHaveAttribute(
+      'aria-valuenow',
+      '1',
+    );
+    await expect(title).toHaveText('Winter cold scary wind');
+    expect(await paused(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    await player.getByRole('button', { name: 'About' }).click();
+    const shortcuts = topScreen(page).getByRole('region', {
+      name: 'Keyboard shortcuts in the player',
+    });
+    await expect(shortcuts.getByRole('term')).toHaveText([
+      'Space or K',
+      '← or →',
+      'Shift+N',
+      'Shift+P',
+    ]);
+    await expect(shortcuts.getByRole('definition')).toHaveText([
+      'Play or pause',
+      'Back or forward 10 seconds',
+      'Next track',
+      'Previous track',
+    ]);
+    // Covered by About, the player takes no keys.
+    await page.keyboard.press('k');
+    expect(await paused(page)).toBe(true);
+  });
+}
