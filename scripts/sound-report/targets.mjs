@@ -46,34 +46,10 @@ export const isWindBed = (title) => !LEAVES.has(title) && !SURF.has(title);
  * title) or "title: figure". Take an entry out once every title meets it.
  */
 export const PENDING = new Set([
-  'howl pitch spread',
-  'howl rise in gusts',
-  'howl jitter',
-  'howl peak width',
-  'howl partials at once',
-  'tilt 125–8000 Hz',
-  '4–10 kHz over 1–4 kHz',
-  '4–10 kHz swell at 0.125 Hz',
-  '4–8 kHz level spread',
-  'debris grains',
+  // The codec, not the sound: LAME at 128 kbps CBR leaves a rare granule empty up top (and the
+  // first one of a track), and its band ends at 16.7 kHz (see MASTER in scripts/assets/tracks.mjs).
   'empty granules',
-  // LAME's band at 128 kbps CBR ends at 16.7 kHz: see MASTER in scripts/assets/tracks.mjs.
   'codec band limit',
-  'gusts per minute, second count',
-  'noise shared with another title',
-  'surf wash centroid',
-  'surf crackle crest',
-  'surf crackle kurtosis',
-  'surf transients',
-  'surf waves at 0.25–0.5 Hz',
-  'laps at 0.25–1 Hz',
-  'leaves crest',
-  'leaves flutter',
-  'dust kurtosis',
-  'dust crest',
-  'laps over the plain winds',
-  // The engine's gust rate for this title sits at the limit (7.04 a minute).
-  'Winter cold scary wind: gusts per minute',
 ]);
 
 /** Marks the misses that are pending for `title` (null for the set). */

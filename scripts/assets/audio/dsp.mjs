@@ -1,7 +1,7 @@
-// Building blocks of the wind engine: noise, smooth random curves, the state-variable filter and
-// a short delay for point sources. Plain JavaScript with no host APIs, so the engine runs as it
-// is in Node and in an AudioWorklet.
-import { Rng } from './prng.mjs';
+// Building blocks of the wind engine: noise, smooth random curves, filters and a short delay for
+// point sources. Plain JavaScript with no host APIs, so the engine runs as it is in Node and in an
+// AudioWorklet; nothing here allocates once built, so a live render loop makes no garbage.
+import { Stream } from './prng.mjs';
 
 export const SAMPLE_RATE = 44100;
 /** Samples per control step: envelopes, pitches and cutoffs move at SAMPLE_RATE / CTRL. */
@@ -10,11 +10,27 @@ export const CTRL_SECONDS = CTRL / SAMPLE_RATE;
 
 export const dbToGain = (db) => Math.pow(10, db / 20);
 export const smoothstep = (x) => (x <= 0 ? 0 : x >= 1 ? 1 : x * x * (3 - 2 * x));
+export const clamp = (x, lo, hi) => Math.min(hi, Math.max(lo, x));
 
-/** xorshift32 white noise in [-1, 1) and Kellet's pink filter on top of it. */
+/** Noise colours, as `Noise.fill` takes them. */
+export const COLOURS = { pink: 0, brown: 1, white: 2 };
+
+/** A scratch block: sources work a control step at a time through buffers of this size. */
+export const block = () => new Float64Array(CTRL);
+
+/** White noise in [-1, 1) from a stream of its own, and Kellet's pink filter on top of it. */
 export class Noise {
-  constructor(seed) {
-    this.s = seed | 0 || 0x2545f491;
+  constructor(key) {
+    this.stream = new Stream(key);
+    this.b0 = 0;
+    this.b1 = 0;
+    this.b2 = 0;
+    this.br = 0;
+  }
+
+  /** Starts over on the stream of `key`, filters cleared: a fresh voice without allocating. */
+  reset(key) {
+    this.stream.reset(key);
     this.b0 = 0;
     this.b1 = 0;
     this.b2 = 0;
@@ -22,17 +38,40 @@ export class Noise {
   }
 
   white() {
-    let s = this.s;
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    this.s = s;
-    return s * 4.656612873077393e-10;
+    return this.stream.white();
+  }
+
+  /**
+   * Fills `buf[0..n)` with noise of `colour` (COLOURS: 0 pink, 1 brown, 2 white); `white`, when
+   * given, gets the white noise it was made from.
+   */
+  fill(buf, n, colour, white = null) {
+    this.stream.whites(buf, n);
+    if (white) white.set(buf.subarray(0, n));
+    if (colour === 0) {
+      let b0 = this.b0;
+      let b1 = this.b1;
+      let b2 = this.b2;
+      for (let i = 0; i < n; i++) {
+        const w = buf[i];
+        b0 = 0.99765 * b0 + w * 0.099046;
+        b1 = 0.963 * b1 + w * 0.2965164;
+        b2 = 0.57 * b2 + w * 1.0526913;
+        buf[i] = (b0 + b1 + b2 + w * 0.1848) * 0.5;
+      }
+      this.b0 = b0;
+      this.b1 = b1;
+      this.b2 = b2;
+    } else if (colour === 1) {
+      let br = this.br;
+      for (let i = 0; i < n; i++) buf[i] = br = 0.99 * br + buf[i] * 0.16;
+      this.br = br;
+    }
   }
 
   /** About -3 dB per octave, unit-ish spread. */
   pink() {
-    const w = this.white();
+    const w = this.stream.white();
     this.b0 = 0.99765 * this.b0 + w * 0.099046;
     this.b1 = 0.963 * this.b1 + w * 0.2965164;
     this.b2 = 0.57 * this.b2 + w * 1.0526913;
@@ -41,7 +80,7 @@ export class Noise {
 
   /** About -6 dB per octave above 70 Hz (leaky integrator). */
   brown() {
-    this.br = 0.99 * this.br + this.white() * 0.16;
+    this.br = 0.99 * this.br + this.stream.white() * 0.16;
     return this.br;
   }
 }
@@ -51,14 +90,16 @@ export class Noise {
  * within [-1, 1]. Advanced one control step at a time; `start` pins the first knots.
  */
 export class SmoothRandom {
-  constructor(rng, hz, start) {
-    this.rng = rng;
+  constructor(stream, hz, start) {
+    this.stream = stream;
     this.step = hz * CTRL_SECONDS;
-    const knot = () => rng.float() * 2 - 1;
-    this.p =
-      start === undefined ? [knot(), knot(), knot(), knot()] : [start, start, knot(), knot()];
+    const knot = () => stream.float() * 2 - 1;
+    this.p0 = start === undefined ? knot() : start;
+    this.p1 = start === undefined ? knot() : start;
+    this.p2 = knot();
+    this.p3 = knot();
     this.t = 0;
-    this.value = this.p[1];
+    this.value = this.p1;
   }
 
   /** `rate` > 1 runs the curve faster: more knots go by in one step. */
@@ -66,18 +107,12 @@ export class SmoothRandom {
     this.t += this.step * rate;
     while (this.t >= 1) {
       this.t -= 1;
-      const p = this.p;
-      p[0] = p[1];
-      p[1] = p[2];
-      p[2] = p[3];
-      p[3] = this.rng.float() * 2 - 1;
+      this.p0 = this.p1;
+      this.p1 = this.p2;
+      this.p2 = this.p3;
+      this.p3 = this.stream.float() * 2 - 1;
     }
-    const p = this.p;
-    const p0 = p[0];
-    const p1 = p[1];
-    const p2 = p[2];
-    const p3 = p[3];
-    const t = this.t;
+    const { p0, p1, p2, p3, t } = this;
     const t2 = t * t;
     this.value =
       0.5 *
@@ -89,14 +124,52 @@ export class SmoothRandom {
   }
 }
 
+/**
+ * A slow drift that spends equal time everywhere in [-1, 1]: it travels at a speed of up to
+ * `speed` per second, takes a new speed and direction every few seconds (`turn` on average), and
+ * turns back at either end; its corners are rounded over half a second.
+ */
+export class Drift {
+  constructor(stream, speed, turn = 3) {
+    this.stream = stream;
+    this.speed = speed * CTRL_SECONDS;
+    this.turn = turn;
+    this.x = stream.float() * 2 - 1;
+    this.v = 0;
+    this.left = 0;
+    this.value = this.x;
+    this.round = 1 - Math.exp(-CTRL_SECONDS / 0.5);
+  }
+
+  next() {
+    this.left -= CTRL_SECONDS;
+    if (this.left <= 0) {
+      this.v = this.speed * (this.stream.float() * 2 - 1);
+      this.left = this.turn * (0.5 + this.stream.float());
+    }
+    this.x += this.v;
+    if (this.x > 1) {
+      this.x = 2 - this.x;
+      this.v = -this.v;
+    } else if (this.x < -1) {
+      this.x = -2 - this.x;
+      this.v = -this.v;
+    }
+    this.value += this.round * (this.x - this.value);
+    return this.value;
+  }
+}
+
 /** Sum of smooth random curves an octave apart, each `roughness` weaker, scaled to about ±1. */
 export class Fractal {
-  constructor(rng, hz, octaves, roughness = 0.6) {
-    this.parts = [];
+  constructor(stream, hz, octaves, roughness = 0.6) {
+    this.curves = [];
+    this.weights = [];
     let weight = 1;
     let total = 0;
     for (let o = 0; o < octaves; o++) {
-      this.parts.push({ curve: new SmoothRandom(rng, hz * Math.pow(2.07, o)), weight });
+      this.curves.push(new SmoothRandom(stream, hz * Math.pow(2.07, o)));
+      this.weights.push(weight);
       total += weight * weight;
       weight *= roughness;
     }
@@ -106,8 +179,7 @@ export class Fractal {
 
   next(rate = 1) {
     let sum = 0;
-    const parts = this.parts;
-    for (let k = 0; k < parts.length; k++) sum += parts[k].curve.next(rate) * parts[k].weight;
+    for (let i = 0; i < this.curves.length; i++) sum += this.curves[i].next(rate) * this.weights[i];
     this.value = sum * this.norm;
     return this.value;
   }
@@ -115,7 +187,7 @@ export class Fractal {
 
 /**
  * Zero-delay-feedback state-variable filter (Simper). Stays stable and quiet when its cutoff
- * moves, which is what lets gusts sweep it and howls glide through it.
+ * moves, which is what lets gusts sweep it and howls wander through it.
  */
 export class Svf {
   constructor(fc = 1000, q = 0.707) {
@@ -131,6 +203,48 @@ export class Svf {
     this.a1 = 1 / (1 + g * (g + this.k));
     this.a2 = g * this.a1;
     this.a3 = g * this.a2;
+  }
+
+  clear() {
+    this.ic1 = 0;
+    this.ic2 = 0;
+    this.band = 0;
+  }
+
+  /**
+   * Filters `x[0..n)` into `y` (which may be `x`) as the mix `low * lp + band * bp + input * x`
+   * of its outputs; the raw band output peaks at 1/k, so `band = k` is a unity band-pass.
+   */
+  mix(x, y, n, low, band, input) {
+    const { a1, a2, a3 } = this;
+    let ic1 = this.ic1;
+    let ic2 = this.ic2;
+    let v1 = this.band;
+    for (let i = 0; i < n; i++) {
+      const xi = x[i];
+      const v3 = xi - ic2;
+      v1 = a1 * ic1 + a2 * v3;
+      const v2 = ic2 + a2 * ic1 + a3 * v3;
+      ic1 = 2 * v1 - ic1;
+      ic2 = 2 * v2 - ic2;
+      y[i] = low * v2 + band * v1 + input * xi;
+    }
+    this.ic1 = ic1;
+    this.ic2 = ic2;
+    this.band = v1;
+  }
+
+  lowpass(x, y, n) {
+    this.mix(x, y, n, 1, 0, 0);
+  }
+
+  /** Band-pass with unity gain at the centre. */
+  bandpass(x, y, n) {
+    this.mix(x, y, n, 0, this.k, 0);
+  }
+
+  highpass(x, y, n) {
+    this.mix(x, y, n, -1, -this.k, 1);
   }
 
   /** Advances one sample; returns the low-pass output and leaves band-pass in `this.band`. */
@@ -156,6 +270,41 @@ export class Svf {
   }
 }
 
+/** One-pole low-pass: 6 dB per octave above `fc`; `x - lp(x)` is its high-pass complement. */
+export class OnePole {
+  constructor(fc = 1000) {
+    this.y = 0;
+    this.set(fc);
+  }
+
+  set(fc) {
+    this.a = 1 - Math.exp((-2 * Math.PI * Math.min(fc, SAMPLE_RATE * 0.45)) / SAMPLE_RATE);
+  }
+
+  lp(x) {
+    this.y += this.a * (x - this.y);
+    return this.y;
+  }
+
+  lowpass(x, y, n) {
+    const a = this.a;
+    let z = this.y;
+    for (let i = 0; i < n; i++) y[i] = z += a * (x[i] - z);
+    this.y = z;
+  }
+
+  highpass(x, y, n) {
+    const a = this.a;
+    let z = this.y;
+    for (let i = 0; i < n; i++) {
+      const xi = x[i];
+      z += a * (xi - z);
+      y[i] = xi - z;
+    }
+    this.y = z;
+  }
+}
+
 /** Gain that gives white noise of unit spread unit spread again after a unity-peak band-pass. */
 export const bandNoiseGain = (fc, q) => Math.sqrt((q * SAMPLE_RATE) / (Math.PI * fc));
 
@@ -167,9 +316,6 @@ export class Placement {
   constructor(pan) {
     this.ring = new Float32Array(64);
     this.w = 0;
-    // Fractions, not 0: in a field that starts as a small integer every later number is boxed.
-    this.x = 0.5;
-    this.gain = 0.5;
     this.set(pan);
   }
 
@@ -182,17 +328,43 @@ export class Placement {
     this.leftLate = p > 0;
   }
 
-  /**
-   * Adds `x * gain` (set as fields just before: a number handed to a call that is not inlined
-   * is boxed, an allocation per sample) to sample `i` of both channels, the far one delayed.
-   */
-  add(left, right, i) {
-    const x = this.x;
-    const gain = this.gain;
+  /** Silences what is still in the delay line: for a source that starts anew. */
+  clear() {
+    this.ring.fill(0);
+  }
+
+  /** Adds `x[0..n) * gain` (a ramp: value and step) to both channels from sample `from`. */
+  addBlock(x, n, gain, step, left, right, from) {
+    const ring = this.ring;
+    const d = this.delay;
+    const gl = this.gl;
+    const gr = this.gr;
+    const late = this.leftLate;
+    let w = this.w;
+    let g = gain;
+    for (let i = 0; i < n; i++) {
+      const xi = x[i];
+      ring[w & 63] = xi;
+      const y = ring[(w - d) & 63];
+      w++;
+      if (late) {
+        left[from + i] += y * g * gl;
+        right[from + i] += xi * g * gr;
+      } else {
+        left[from + i] += xi * g * gl;
+        right[from + i] += y * g * gr;
+      }
+      g += step;
+    }
+    this.w = w & 0x3fffffff;
+  }
+
+  /** Adds `x * gain` to sample `i` of both channels, the far one delayed. */
+  add(x, gain, left, right, i) {
     const ring = this.ring;
     ring[this.w & 63] = x;
     const late = ring[(this.w - this.delay) & 63];
-    this.w++;
+    this.w = (this.w + 1) & 0x3fffffff;
     if (this.leftLate) {
       left[i] += late * gain * this.gl;
       right[i] += x * gain * this.gr;
@@ -204,11 +376,11 @@ export class Placement {
 }
 
 /** Gamma-distributed wait with mean `mean` and whole shape `k`: irregular, never clustered. */
-export function wait(rng, mean, k = 3) {
+export function wait(stream, mean, k = 3) {
   const shape = Math.max(1, Math.round(k));
   let sum = 0;
-  for (let i = 0; i < shape; i++) sum -= Math.log(1 - rng.float());
+  for (let i = 0; i < shape; i++) sum -= Math.log(1 - stream.float());
   return (sum / shape) * mean;
 }
 
-export { Rng };
+export { Stream };

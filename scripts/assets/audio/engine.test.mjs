@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { CTRL_SECONDS, SAMPLE_RATE } from './dsp.mjs';
 import { createEngine } from './engine.mjs';
 import { GustModel } from './gusts.mjs';
+import { Stream, childKey, hashSeed } from './prng.mjs';
 import { RECIPES } from './recipes.mjs';
-import { SOURCES } from './sources.mjs';
+import { SOURCES, Voices } from './sources.mjs';
 
 function run(recipe, seed, seconds, block) {
   const engine = createEngine(recipe, seed);
@@ -126,5 +127,65 @@ describe('gust model', () => {
     const { starts } = simulate({ rate: 6 }, 120, { until: 60 });
     expect(starts.length).toBeGreaterThan(3);
     expect(Math.max(...starts)).toBeLessThan(60);
+  });
+});
+
+describe('random streams', () => {
+  const draw = (key, n) => {
+    const out = new Float64Array(n);
+    new Stream(key).whites(out, n);
+    return out;
+  };
+
+  it('start over from their key, one value at a time or a block at once', () => {
+    const stream = new Stream(42);
+    const one = Float64Array.from({ length: 1000 }, () => stream.white());
+    expect(Array.from(draw(42, 1000))).toEqual(Array.from(one));
+    stream.reset(42);
+    expect(stream.white()).toBe(one[0]);
+  });
+
+  it('share nothing at any lag, however alike their keys', () => {
+    // Keys one apart, a key and its child, and the names two titles give the same layer.
+    const pairs = [
+      [1, 2],
+      [7, childKey(7, 0)],
+      [hashSeed('Tunnel wind', 'layer', 0), hashSeed('Night wind', 'layer', 0)],
+    ];
+    const n = 1 << 15;
+    for (const [a, b] of pairs) {
+      const x = draw(a, n);
+      const y = draw(b, n + 2000);
+      let worst = 0;
+      for (let lag = 0; lag <= 2000; lag++) {
+        let sum = 0;
+        for (let i = 0; i < n; i++) sum += x[i] * y[i + lag];
+        worst = Math.max(worst, Math.abs(sum / (n / 3)));
+      }
+      // Independent noise reads about 4/sqrt(n) at its worst lag of 2000.
+      expect(worst, `${a} and ${b}`).toBeLessThan(0.04);
+    }
+  });
+});
+
+describe('howls', () => {
+  it('ring around the home of their title: a gust raises them, but they stay within 6 semitones', () => {
+    for (const [title, recipe] of Object.entries(RECIPES))
+      for (const layer of recipe.layers.filter((l) => l.type === 'voices')) {
+        const gusts = new GustModel({ ...recipe.gusts, height: 10 }, 5);
+        const voice = new Voices(layer, gusts, 9);
+        const sounding = [];
+        for (let t = 0; t < 600; t += CTRL_SECONDS) {
+          gusts.step();
+          voice.control();
+          if (voice.amp.delta > 0 || voice.amp.value > 0.05)
+            sounding.push(12 * Math.log2(voice.hz / layer.home));
+        }
+        sounding.sort((a, b) => a - b);
+        const at = (q) => sounding[Math.floor(q * (sounding.length - 1))];
+        expect(sounding.length, title).toBeGreaterThan(0.2 * (600 / CTRL_SECONDS));
+        expect(at(0.9) - at(0.1), title).toBeLessThanOrEqual(6);
+        expect(Math.abs(at(0.5)), title).toBeLessThan(3);
+      }
   });
 });

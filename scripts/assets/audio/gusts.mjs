@@ -1,7 +1,7 @@
 // How strongly the wind blows, from moment to moment, in dB: a slow weather curve, a random
 // train of gusts and fast turbulence on top. Working in dB keeps lulls moving instead of sinking
 // to a flat floor. Runs one control step at a time; sources read its fields and hear its gusts.
-import { CTRL_SECONDS, Fractal, Rng, wait } from './dsp.mjs';
+import { CTRL_SECONDS, Fractal, Stream, wait } from './dsp.mjs';
 import { hashSeed } from './prng.mjs';
 
 export const GUST_DEFAULTS = {
@@ -17,32 +17,44 @@ export const GUST_DEFAULTS = {
   /** After a gust the air falls below its mean by this share of the gust, then recovers. */
   undershoot: 0.5,
   recovery: [2, 6],
-  /** Slow weather curve: about ± this many dB, knots at `weatherHz`. */
   /** Shape of the waits between gusts: 1 is memoryless, higher is more even. */
   regularity: 3,
+  /** Slow weather curve: about ± this many dB, knots at `weatherHz`. */
   weather: 1,
   weatherHz: 0.012,
   /** 1–10 Hz turbulence in dB, and the stronger turbulence of the high band. */
-  turbulence: 2,
+  turbulence: 1.2,
   highTurbulence: 3,
 };
 
-const raisedCos = (x) => 0.5 + 0.5 * Math.cos(Math.PI * x);
+/** Gusts that may overlap at once; a gust that finds no free slot is skipped. */
+const SLOTS = 12;
+
+const rise = (x) => 0.5 - 0.5 * Math.cos(Math.PI * x);
+const fall = (x) => 0.5 + 0.5 * Math.cos(Math.PI * x);
 
 export class GustModel {
   /** No gust starts after `until` seconds. */
   constructor(params, seed, { until = Infinity } = {}) {
     this.p = { ...GUST_DEFAULTS, ...params };
     this.until = until;
-    const rng = (name) => new Rng(hashSeed(seed, name));
-    this.events = rng('events');
-    this.weatherCurve = new Fractal(rng('weather'), this.p.weatherHz, 2, 0.5);
-    this.lowTurbulence = new Fractal(rng('turbulence'), 1, 3, 0.7);
+    const stream = (name) => new Stream(hashSeed(seed, name));
+    this.events = stream('events');
+    this.weatherCurve = new Fractal(stream('weather'), this.p.weatherHz, 2, 0.5);
+    this.lowTurbulence = new Fractal(stream('turbulence'), 1, 3, 0.7);
     this.highTurbulence = [
-      new Fractal(rng('high-0'), 2, 3, 0.8),
-      new Fractal(rng('high-1'), 2, 3, 0.8),
+      new Fractal(stream('high-0'), 2, 3, 0.8),
+      new Fractal(stream('high-1'), 2, 3, 0.8),
     ];
-    this.active = [];
+    this.slots = Array.from({ length: SLOTS }, () => ({
+      live: false,
+      start: 0,
+      attack: 0,
+      decay: 0,
+      recovery: 0,
+      under: 0,
+      height: 0,
+    }));
     this.listeners = [];
     /**
      * How fast the weather goes by: 2 blows gusts twice as often and twice as quick, 0.5 half.
@@ -62,7 +74,10 @@ export class GustModel {
     this.high = [0, 0];
   }
 
-  /** `listener(gust)` hears every gust as it begins: its attack and decay (s) and height (dB). */
+  /**
+   * `listener(gust)` hears every gust as it begins: its start (s), attack, decay (s) and height
+   * (dB). The object is the model's own and is reused: read it during the call.
+   */
   onGust(listener) {
     this.listeners.push(listener);
   }
@@ -71,38 +86,40 @@ export class GustModel {
     const p = this.p;
     this.time += CTRL_SECONDS * this.tempo;
     while (this.time >= this.nextGust) {
-      const lull = this.events.float() < p.lulls;
-      const gust = {
-        start: this.nextGust,
-        attack: this.events.logRange(p.attack[0], p.attack[1]),
-        decay: this.events.logRange(p.decay[0], p.decay[1]),
-        recovery: this.events.logRange(p.recovery[0], p.recovery[1]),
-        under: -p.undershoot * this.events.range(0.4, 1.6),
-        height: p.height * (lull ? -p.lullDepth : 1) * this.events.range(0.6, 1.4),
-      };
-      if (gust.start < this.until) {
-        this.active.push(gust);
-        if (!lull) for (const listener of this.listeners) listener(gust);
-      }
-      this.nextGust += wait(this.events, 60 / p.rate, p.regularity);
+      const ev = this.events;
+      const lull = ev.float() < p.lulls;
+      const start = this.nextGust;
+      const attack = ev.logRange(p.attack[0], p.attack[1]);
+      const decay = ev.logRange(p.decay[0], p.decay[1]);
+      const recovery = ev.logRange(p.recovery[0], p.recovery[1]);
+      const under = -p.undershoot * ev.range(0.4, 1.6);
+      const height = p.height * (lull ? -p.lullDepth : 1) * ev.range(0.6, 1.4);
+      this.nextGust += wait(ev, 60 / p.rate, p.regularity);
+      if (start >= this.until) continue;
+      let g = null;
+      for (let i = 0; i < SLOTS && !g; i++) if (!this.slots[i].live) g = this.slots[i];
+      if (!g) continue;
+      g.live = true;
+      g.start = start;
+      g.attack = attack;
+      g.decay = decay;
+      g.recovery = recovery;
+      g.under = under;
+      g.height = height;
+      if (!lull) for (let i = 0; i < this.listeners.length; i++) this.listeners[i](g);
     }
-    // Kept in place rather than filtered into a new list: nothing is allocated per step.
     let sum = 0;
-    let kept = 0;
-    const active = this.active;
-    for (let k = 0; k < active.length; k++) {
-      const g = active[k];
+    for (let i = 0; i < SLOTS; i++) {
+      const g = this.slots[i];
+      if (!g.live) continue;
       const u = this.time - g.start;
-      const under = g.under;
-      if (u < g.attack) sum += g.height * (1 - raisedCos(u / g.attack));
+      if (u < g.attack) sum += g.height * rise(u / g.attack);
       else if (u < g.attack + g.decay)
-        sum += g.height * (under + (1 - under) * raisedCos((u - g.attack) / g.decay));
+        sum += g.height * (g.under + (1 - g.under) * fall((u - g.attack) / g.decay));
       else if (u < g.attack + g.decay + g.recovery)
-        sum += g.height * under * raisedCos((u - g.attack - g.decay) / g.recovery);
-      else continue;
-      active[kept++] = g;
+        sum += g.height * g.under * fall((u - g.attack - g.decay) / g.recovery);
+      else g.live = false;
     }
-    active.length = kept;
     this.gust = sum;
     this.strength = Math.max(0, sum) / p.height;
     this.weather = p.weather * this.weatherCurve.next(this.tempo);

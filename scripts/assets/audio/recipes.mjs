@@ -14,46 +14,24 @@ const rumble = (level) => ({
   level,
 });
 
-/** The ringing modes of a tube around the listener, tuned anew by each gust. */
-const tube = (freq, modes, level) => ({
-  type: 'voices',
-  wide: true,
-  freq,
-  modes,
-  q: [14, 22],
-  tone: 0.6,
-  seconds: [1.2, 6],
-  perGust: 2,
-  level,
-});
-
 export const RECIPES = {
   'Winter cold scary wind': {
     seconds: 162,
-    gusts: {},
+    gusts: { rate: 4.8, height: 8 },
     layers: [
       {
         type: 'wind',
-        filter: 'bp',
-        cutoff: 650,
-        q: 0.8,
-        bright: 0.8,
+        filter: 'lp',
+        cutoff: 350,
+        bright: 0.1,
+        highFollow: 0.1,
+        air: 5000,
         stereo: { high: 0.6 },
         level: 0,
       },
-      { type: 'wind', filter: 'hp', cutoff: 3000, follow: 1.3, level: -11 },
-      rumble(-12),
-      // Cold whistles high up, eerie howls lower down.
-      { type: 'voices', freq: [1200, 2600], q: [18, 25], seconds: [0.8, 4], perGust: 1, level: -7 },
-      {
-        type: 'voices',
-        freq: [280, 620],
-        q: [12, 18],
-        seconds: [1.2, 6],
-        perGust: 1,
-        modes: [1, 2],
-        level: 0,
-      },
+      rumble(-10),
+      // An eerie howl at the one pitch the place gives it.
+      { type: 'voices', home: 560, q: 40, level: -10 },
     ],
     cover: {
       motif: 'winter',
@@ -65,8 +43,15 @@ export const RECIPES = {
     seconds: 155,
     gusts: { rate: 5, height: 8 },
     layers: [
-      { type: 'wind', filter: 'lp', cutoff: 1000, bright: 0.9, level: 0 },
-      { type: 'wind', colour: 'white', filter: 'hp', cutoff: 3500, follow: 1.3, level: -15 },
+      {
+        type: 'wind',
+        filter: 'lp',
+        cutoff: 1000,
+        bright: 0.1,
+        highFollow: 0.15,
+        air: 5000,
+        level: 0,
+      },
     ],
     cover: {
       motif: 'breeze',
@@ -79,10 +64,10 @@ export const RECIPES = {
   },
   'Wind sound 1': {
     seconds: 158,
-    gusts: { rate: 3.75, height: 6.5 },
+    gusts: { rate: 5, height: 6.5 },
     layers: [
-      { type: 'wind', filter: 'lp', cutoff: 450, bright: 0.5, level: 0 },
-      { type: 'wind', filter: 'bp', cutoff: 900, q: 1.2, level: -10 },
+      { type: 'wind', filter: 'lp', cutoff: 450, bright: 0.4, air: 6000, level: 0 },
+      { type: 'wind', filter: 'bp', cutoff: 900, q: 1.2, air: 4000, level: -10 },
     ],
     cover: {
       motif: 'breeze',
@@ -95,28 +80,32 @@ export const RECIPES = {
   },
   'Wind snow storm': {
     seconds: 151,
-    gusts: { rate: 5, height: 7 },
+    gusts: { rate: 5.5, height: 7, weather: 0.6, decay: [1.5, 4] },
     layers: [
-      { type: 'wind', filter: 'lp', cutoff: 2500, bright: 0.7, level: 0 },
-      { type: 'wind', colour: 'white', filter: 'hp', cutoff: 4000, follow: 1.2, level: -9 },
-      // Ice crystals.
+      {
+        type: 'wind',
+        filter: 'lp',
+        cutoff: 1200,
+        bright: 0.1,
+        highFollow: 0.15,
+        air: 3000,
+        level: 0,
+      },
+      // Ice crystals, and a thin whistle high up in the strongest gusts.
       {
         type: 'grit',
         rate: 3000,
-        decayMs: [0.1, 0.4],
-        freq: 7000,
-        q: 0.7,
-        highpass: 3000,
-        level: -11,
+        follow: 0.3,
+        levelFollow: 0.3,
+        decayMs: [0.6, 1.5],
+        freq: 2200,
+        q: 0.8,
+        highpass: 1000,
+        lowpass: 3500,
+        ampExp: 1.2,
+        level: -14,
       },
-      {
-        type: 'voices',
-        freq: [1500, 3000],
-        q: [18, 25],
-        seconds: [0.5, 2],
-        perGust: 0.5,
-        level: -13,
-      },
+      { type: 'voices', home: 1700, q: 50, shy: 0.5, eager: 0.5, level: -12 },
     ],
     cover: {
       motif: 'snow',
@@ -126,12 +115,20 @@ export const RECIPES = {
   },
   'Tunnel wind': {
     seconds: 166,
-    gusts: {},
+    gusts: { rate: 3.6, height: 6 },
     layers: [
-      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 350, bright: 0.7, level: 0 },
-      { type: 'wind', filter: 'bp', cutoff: 800, q: 1.2, level: -9 },
-      // The tube rings at modes that each gust tunes anew.
-      tube([90, 200], [1, 2, 3], 5),
+      {
+        type: 'wind',
+        filter: 'lp',
+        cutoff: 300,
+        q: 0.5,
+        bright: 0.1,
+        air: 8000,
+        dip: [265, 1.2, 6],
+        level: 0,
+      },
+      // The tube rings at its own pitch, raised a little by each gust.
+      { type: 'voices', wide: true, home: 260, q: 40, wander: 3, level: 1 },
     ],
     cover: {
       motif: 'tunnel',
@@ -144,10 +141,20 @@ export const RECIPES = {
   },
   'Tunnel wind 2': {
     seconds: 160,
-    gusts: {},
+    gusts: { rate: 3.6 },
     layers: [
-      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 500, bright: 0.7, level: 0 },
-      tube([130, 260], [1, 2, 3], -1),
+      {
+        type: 'wind',
+        filter: 'lp',
+        cutoff: 700,
+        q: 0.6,
+        bright: 0.1,
+        highFollow: 0.2,
+        air: 6000,
+        dip: [310, 1.2, 6],
+        level: 0,
+      },
+      { type: 'voices', wide: true, home: 300, q: 45, wander: 3, level: 0 },
     ],
     cover: {
       motif: 'tunnel',
@@ -160,10 +167,10 @@ export const RECIPES = {
   },
   'Summer forest wind': {
     seconds: 157,
-    gusts: {},
+    gusts: { rate: 5, turbulence: 1 },
     layers: [
-      { type: 'wind', filter: 'bp', cutoff: 500, q: 0.7, level: -4 },
-      { type: 'leaves', band: [1500, 7000], flutter: 5, grains: 400, corr: 0.6, level: 0 },
+      { type: 'wind', filter: 'bp', cutoff: 500, q: 0.7, air: 4000, highTurbulence: 0, level: -4 },
+      { type: 'leaves', band: [800, 4500], flutter: 0.2, corr: 0.6, level: 0 },
     ],
     cover: {
       motif: 'forest',
@@ -177,18 +184,19 @@ export const RECIPES = {
   },
   'Night wind': {
     seconds: 164,
-    gusts: { rate: 3.75, height: 7.5 },
+    gusts: { rate: 4.6, height: 7.5 },
     layers: [
       {
         type: 'wind',
         colour: 'brown',
         filter: 'lp',
-        cutoff: 450,
-        bright: 0.6,
+        cutoff: 650,
+        bright: 0.1,
         highpass: 50,
+        air: 6000,
         level: 0,
       },
-      { type: 'wind', filter: 'bp', cutoff: 700, q: 1, level: -10 },
+      { type: 'wind', filter: 'bp', cutoff: 700, q: 1, air: 6000, level: -6 },
     ],
     cover: {
       motif: 'night',
@@ -198,11 +206,27 @@ export const RECIPES = {
   },
   'Lake side wind': {
     seconds: 153,
-    gusts: { rate: 5, height: 8 },
+    gusts: { rate: 4, height: 5.5 },
     layers: [
-      { type: 'wind', filter: 'bp', cutoff: 700, q: 0.8, stereo: { high: 0.55 }, level: -2 },
-      { type: 'lapping', width: 0.3, level: -2 },
-      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 250, level: -12 },
+      {
+        type: 'wind',
+        filter: 'lp',
+        cutoff: 200,
+        bright: 0.1,
+        air: 6000,
+        stereo: { high: 0.55 },
+        level: 0,
+      },
+      { type: 'wind', filter: 'bp', cutoff: 1600, q: 0.8, follow: 0.8, air: 2500, level: -13 },
+      {
+        type: 'lapping',
+        interval: [0.7, 1.6],
+        freq: [250, 800],
+        sweep: [0.7, 1.4],
+        width: 0.3,
+        echo: 0.25,
+        level: 8,
+      },
     ],
     cover: {
       motif: 'lake',
@@ -212,20 +236,20 @@ export const RECIPES = {
   },
   'Hurricane wind 2': {
     seconds: 159,
-    gusts: { rate: 4.58, height: 6.5, undershoot: 0.35, turbulence: 2, highTurbulence: 3 },
+    gusts: { rate: 5.2, height: 6.5, undershoot: 0.35, turbulence: 1.5, highTurbulence: 3 },
     layers: [
-      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 700, bright: 0.8, level: 0 },
-      { type: 'wind', filter: 'bp', cutoff: 2000, q: 0.7, follow: 1.4, level: -6 },
-      // Wires and edges that whistle in the strongest gusts; debris on the wind.
       {
-        type: 'voices',
-        freq: [700, 1500],
-        q: [15, 22],
-        seconds: [0.5, 2],
-        perGust: 0.5,
-        level: -12,
+        type: 'wind',
+        colour: 'brown',
+        filter: 'lp',
+        cutoff: 900,
+        bright: 0.1,
+        air: 4500,
+        level: 0,
       },
-      { type: 'grit', rate: 400, decayMs: [0.5, 3], freq: 2500, q: 1, level: -14 },
+      { type: 'wind', filter: 'bp', cutoff: 1200, q: 0.7, air: 3500, level: -12.5 },
+      // Wires and edges that whistle in the strongest gusts.
+      { type: 'voices', home: 1050, q: 45, shy: 0.4, eager: 0.5, level: -12 },
     ],
     cover: {
       motif: 'hurricane',
@@ -239,11 +263,10 @@ export const RECIPES = {
   },
   'Hurricane wind 1': {
     seconds: 150,
-    gusts: { rate: 4.58, height: 6.5, undershoot: 0.35, turbulence: 2, highTurbulence: 3 },
+    gusts: { rate: 5.2, height: 6.5, undershoot: 0.35, turbulence: 1.5, highTurbulence: 3 },
     layers: [
-      { type: 'wind', colour: 'brown', filter: 'lp', cutoff: 900, q: 0.6, bright: 0.8, level: 0 },
-      { type: 'wind', filter: 'hp', cutoff: 1500, follow: 1.3, level: -10 },
-      rumble(-4),
+      { type: 'wind', filter: 'lp', cutoff: 900, q: 0.6, bright: 0.1, air: 4000, level: 0 },
+      rumble(-10),
     ],
     cover: {
       motif: 'hurricane',
@@ -257,18 +280,10 @@ export const RECIPES = {
   },
   'Howling wind': {
     seconds: 167,
-    gusts: {},
+    gusts: { rate: 4.4 },
     layers: [
-      { type: 'wind', filter: 'bp', cutoff: 600, q: 0.8, level: -3 },
-      {
-        type: 'voices',
-        freq: [260, 700],
-        q: [12, 20],
-        seconds: [0.8, 5],
-        perGust: 3,
-        modes: [1, 2],
-        level: 0,
-      },
+      { type: 'wind', filter: 'lp', cutoff: 500, q: 0.7, air: 5000, level: 0 },
+      { type: 'voices', home: 750, q: 70, jitter: 0.8, wander: 3, breathHz: 0.65, level: -12.5 },
     ],
     cover: {
       motif: 'howl',
@@ -278,12 +293,25 @@ export const RECIPES = {
   },
   'Heavy stormy Wind': {
     seconds: 156,
-    gusts: { height: 8.5 },
+    gusts: { height: 7 },
     layers: [
-      { type: 'wind', filter: 'lp', cutoff: 800, bright: 0.8, level: 0 },
-      // Grit that thickens and brightens with every gust.
-      { type: 'grit', rate: 1500, follow: 1.2, bright: 1.5, freq: 3500, q: 0.6, level: -4 },
+      { type: 'wind', filter: 'lp', cutoff: 700, bright: 0.1, air: 3500, level: 0 },
       rumble(-5),
+      // Grit that thickens with every gust, and now and then something tumbling past.
+      {
+        type: 'grit',
+        rate: 2500,
+        follow: 0.3,
+        levelFollow: 0.5,
+        decayMs: [1, 4],
+        freq: 1500,
+        q: 0.7,
+        highpass: 500,
+        lowpass: 2500,
+        ampExp: 1.5,
+        level: -12,
+      },
+      { type: 'debris', perMinute: 6, level: -8 },
     ],
     cover: {
       motif: 'storm',
@@ -293,22 +321,11 @@ export const RECIPES = {
   },
   'Hallow Wind': {
     seconds: 161,
-    gusts: {},
+    gusts: { rate: 3.6 },
     layers: [
-      { type: 'wind', filter: 'bp', cutoff: 450, q: 1, level: 0 },
-      // A bottle's single mode with a faint overtone, tuned anew by each gust.
-      {
-        type: 'voices',
-        wide: true,
-        freq: [110, 260],
-        q: [14, 24],
-        seconds: [1.2, 6],
-        perGust: 2,
-        modes: [1, 2.3],
-        modeGains: [1, 0.25],
-        tone: 0.6,
-        level: 3,
-      },
+      { type: 'wind', filter: 'lp', cutoff: 400, q: 0.5, air: 8000, dip: [230, 1.2, 6], level: 0 },
+      // A bottle's single mode, at its one pitch.
+      { type: 'voices', wide: true, home: 220, q: 40, wander: 2.6, jitter: 0.45, level: 0 },
     ],
     cover: {
       motif: 'hollow',
@@ -318,20 +335,30 @@ export const RECIPES = {
   },
   'Forest dusty wind': {
     seconds: 154,
-    gusts: {},
+    gusts: { rate: 5 },
     layers: [
-      { type: 'wind', filter: 'bp', cutoff: 1000, q: 0.6, stereo: { high: 0.6 }, level: 0 },
+      {
+        type: 'wind',
+        filter: 'bp',
+        cutoff: 900,
+        q: 0.6,
+        air: 3000,
+        stereo: { high: 0.6 },
+        level: 0,
+      },
       {
         type: 'grit',
-        rate: 2500,
-        decayMs: [0.15, 0.5],
-        freq: 6000,
-        q: 0.6,
-        highpass: 3000,
-        ampExp: 2.5,
-        level: -8,
+        rate: 4000,
+        follow: 0.3,
+        levelFollow: 0.3,
+        decayMs: [1, 3],
+        freq: 2200,
+        q: 0.8,
+        highpass: 1000,
+        lowpass: 2500,
+        ampExp: 1,
+        level: -9,
       },
-      { type: 'grit', rate: 300, decayMs: [1, 4], freq: 2500, q: 1, level: -8 },
     ],
     cover: {
       motif: 'dusty',
@@ -343,17 +370,28 @@ export const RECIPES = {
     seconds: 163,
     gusts: { rate: 2.92, height: 4.5 },
     layers: [
-      { type: 'surf', level: 0 },
-      // Sea breeze, and the roar of the surf further off.
-      { type: 'wind', filter: 'bp', cutoff: 800, level: -6 },
+      {
+        type: 'surf',
+        wash: 3.4,
+        period: [6.5, 12],
+        washBand: [800, 2500],
+        highpass: 120,
+        crackleFloor: 600,
+        crackleSpread: 5,
+        crackleLevel: 1,
+        level: 0,
+      },
+      // Sea breeze, and the hiss of the spray in the air.
       {
         type: 'wind',
         filter: 'lp',
-        cutoff: 600,
-        highpass: 70,
-        follow: 0.3,
+        cutoff: 1300,
+        highpass: 200,
+        follow: 0.6,
+        air: 3000,
+        sheen: -31,
         stereo: { low: 0.7, high: 0.4 },
-        level: -8,
+        level: -5,
       },
     ],
     cover: {

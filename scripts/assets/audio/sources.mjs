@@ -1,36 +1,28 @@
 // The sound sources of the wind engine. Each reads the gust model once per control step
 // (`control`) and adds its samples to a stereo block (`render(left, right, from, to)`), ramping
 // every gain over the step so nothing clicks. Steady sources are brought to unit level by the
-// engine; event sources (howls, waves, laps) are unit level while they sound.
+// engine; event sources (howls, waves, laps, debris) are unit level while they sound. Everything
+// a source needs is built in its constructor: events reuse slots, so rendering allocates nothing.
 import {
+  COLOURS,
   CTRL,
   CTRL_SECONDS,
+  Drift,
   Fractal,
   Noise,
+  OnePole,
   Placement,
-  Rng,
   SAMPLE_RATE,
   SmoothRandom,
+  Stream,
   Svf,
   bandNoiseGain,
+  block,
   dbToGain,
   smoothstep,
   wait,
 } from './dsp.mjs';
-import { hashSeed } from './prng.mjs';
-
-const clamp = (x, lo, hi) => Math.min(hi, Math.max(lo, x));
-
-/** Drops the items that fail `keep`, in place: a control step allocates nothing. */
-function prune(list, keep) {
-  let kept = 0;
-  for (let k = 0; k < list.length; k++) if (keep(list[k])) list[kept++] = list[k];
-  list.length = kept;
-}
-
-const voiceSounds = (v) => v.age < v.seconds || v.amp.value > 1e-4;
-const waveSounds = (w) => w.age < w.rise + 3 * w.fall || w.amp.value > 1e-4;
-const lapSounds = (l) => l.age < l.attack + 7 * l.tau;
+import { childKey, hashSeed } from './prng.mjs';
 
 /** A linear ramp toward a new value over one control step. */
 class Ramp {
@@ -42,60 +34,33 @@ class Ramp {
   to(target) {
     this.delta = (target - this.value) / CTRL;
   }
-}
 
-/**
- * Stereo noise as wind spreads it: the lows from one shared source in both ears, the highs from
- * a source of each ear's own, with a gentle crossover between them.
- */
-class StereoNoise {
-  constructor(seed, { crossover = 700, low = 0.85, high = 0.45, colour = 'pink' } = {}) {
-    this.shared = new Noise(hashSeed(seed, 'shared'));
-    this.own = [new Noise(hashSeed(seed, 'own', 0)), new Noise(hashSeed(seed, 'own', 1))];
-    this.split = [new Svf(crossover, 0.6), new Svf(crossover, 0.6)];
-    this.colour = colour;
-    this.mix = {
-      lowShared: low,
-      lowOwn: Math.sqrt(1 - low * low),
-      highShared: high,
-      highOwn: Math.sqrt(1 - high * high),
-    };
-    this.out = [0, 0];
-    this.high0 = 1;
-    this.high1 = 1;
-  }
-
-  draw(noise) {
-    return this.colour === 'pink'
-      ? noise.pink()
-      : this.colour === 'brown'
-        ? noise.brown()
-        : noise.white();
-  }
-
-  /**
-   * Next pair of samples into `out`; `high0` and `high1` scale each ear's band above the
-   * crossover. Fields rather than arguments: a number handed to a call is boxed, one
-   * allocation per sample.
-   */
-  next() {
-    const highGain0 = this.high0;
-    const highGain1 = this.high1;
-    const s = this.draw(this.shared);
-    const m = this.mix;
-    for (let c = 0; c < 2; c++) {
-      const o = this.draw(this.own[c]);
-      const high = (m.highShared * s + m.highOwn * o) * (c === 0 ? highGain0 : highGain1);
-      const low = m.lowShared * s + m.lowOwn * o;
-      this.out[c] = high + this.split[c].lp(low - high);
-    }
-    return this.out;
+  /** Holds `value` from now on. */
+  jump(value) {
+    this.value = value;
+    this.delta = 0;
   }
 }
 
+/** Adds `x[0..n)` to `out` from sample `from`, scaled by a ramp that moves on as it goes. */
+function addRamped(out, from, x, n, ramp) {
+  let g = ramp.value;
+  const d = ramp.delta;
+  for (let i = 0; i < n; i++) {
+    out[from + i] += x[i] * g;
+    g += d;
+  }
+  ramp.value = g;
+}
+
+/** An exponential smoother's coefficient per control step for a time constant in seconds. */
+const follow = (seconds) => 1 - Math.exp(-CTRL_SECONDS / Math.max(seconds, CTRL_SECONDS));
+
 /**
- * The body of every wind: stereo noise through a filter whose cutoff follows the gusts (harder
- * wind is brighter), at a level that follows them too, with the highs' own turbulence.
+ * The body of every wind: stereo noise, its lows from one source shared by both ears and its
+ * highs from one of each ear's own, shaped by a filter whose cutoff leans on the gusts. The band
+ * above `crossover` follows the gusts only `highFollow` as much as the body does and is darkened
+ * by `air`, as the highs of a real wind barely swell and fade fast with distance.
  */
 export class WindBed {
   static steady = true;
@@ -106,262 +71,358 @@ export class WindBed {
       filter: 'lp',
       cutoff: 600,
       q: 0.707,
-      bright: 0.6,
-      follow: 1,
+      bright: 0.15,
+      follow: 1.4,
+      highFollow: 0.2,
+      highTurbulence: 0.5,
+      crossover: 800,
+      air: 5000,
       highpass: 45,
+      /** A gentle dip [Hz, q, dB] where a resonance of the place rings: it takes its air from there. */
+      dip: null,
+      /**
+       * The faint, even hiss of air far off, above `sheenHz`, dB under the bed: the top of the band
+       * never falls silent, neither in a lull nor in a codec's hands.
+       */
+      sheen: -50,
+      sheenHz: 7000,
       ...p,
     };
-    this.gusts = gusts;
-    this.noise = new StereoNoise(seed, { colour: this.p.colour, ...this.p.stereo });
-    this.tone = [new Svf(), new Svf()];
-    this.hp = [
-      new Svf(this.p.highpass, 0.707),
-      new Svf(this.p.highpass, 0.707),
-      new Svf(this.p.highpass, 0.707),
-      new Svf(this.p.highpass, 0.707),
+    const stereo = { low: 0.8, high: 0.45, ...p.stereo };
+    this.mix = [
+      stereo.low,
+      Math.sqrt(1 - stereo.low ** 2),
+      stereo.high,
+      Math.sqrt(1 - stereo.high ** 2),
     ];
-    this.lp = this.p.lowpass
-      ? [new Svf(this.p.lowpass, 0.707), new Svf(this.p.lowpass, 0.707)]
+    this.gusts = gusts;
+    this.colour = COLOURS[this.p.colour];
+    this.shared = new Noise(hashSeed(seed, 'shared'));
+    this.own = [new Noise(hashSeed(seed, 'own', 0)), new Noise(hashSeed(seed, 'own', 1))];
+    const two = (make) => [make(), make()];
+    this.splitLow = two(() => new OnePole(this.p.crossover));
+    this.splitHigh = two(() => new OnePole(this.p.crossover));
+    this.tone = two(() => new Svf(this.p.cutoff, this.p.q));
+    this.air = two(() => new OnePole(this.p.air));
+    this.hp = [0, 1, 2, 3].map(() => new Svf(this.p.highpass, 0.707));
+    this.dip = this.p.dip ? two(() => new Svf(this.p.dip[0], this.p.dip[1])) : null;
+    // A peaking cut: the input less a share of its unity-peak band.
+    this.dipMix = this.p.dip
+      ? [1, -(1 - dbToGain(-Math.abs(this.p.dip[2]))) * (1 / this.p.dip[1])]
       : null;
-    this.mode = { lp: 0, bp: 1, hp: 2 }[this.p.filter];
-    this.gain = new Ramp();
-    this.high = [new Ramp(1), new Ramp(1)];
+    // The tone filter's output as a mix of its low, band and input: low-, band- or high-pass.
+    this.shape = { lp: [1, 0, 0], bp: [0, 1 / this.p.q, 0], hp: [-1, -1 / this.p.q, 1] }[
+      this.p.filter
+    ];
+    this.low = new Ramp();
+    this.high = [new Ramp(), new Ramp()];
+    this.buf = { S: block(), O: block(), W: block() };
+    this.sheen = two(() => new OnePole(this.p.sheenHz));
+    // White noise of unit spread is 1/sqrt(3); its part above sheenHz, a share of the band.
+    this.sheenGain =
+      dbToGain(this.p.sheen) *
+      Math.sqrt(3) *
+      Math.sqrt(SAMPLE_RATE / 2 / (SAMPLE_RATE / 2 - this.p.sheenHz));
     this.level = 1;
   }
 
   control() {
     const g = this.gusts;
     const p = this.p;
-    const push = g.gust + g.weather;
-    const fc = p.cutoff * Math.pow(2, (p.bright * (push + 0.5 * (g.high[0] + g.high[1]))) / 10);
+    const fc = p.cutoff * Math.pow(2, (p.bright * (g.gust + g.weather)) / 10);
     this.tone[0].set(fc, p.q);
     this.tone[1].set(fc, p.q);
-    this.gain.to(this.level * dbToGain(p.follow * g.db));
-    this.high[0].to(dbToGain(g.high[0]));
-    this.high[1].to(dbToGain(g.high[1]));
+    this.low.to(this.level * dbToGain(p.follow * g.db));
+    for (let c = 0; c < 2; c++)
+      this.high[c].to(
+        this.level * dbToGain(p.highFollow * p.follow * g.db + p.highTurbulence * g.high[c]),
+      );
   }
 
   render(left, right, from, to) {
-    const { noise, tone, hp, lp, mode, gain } = this;
-    const h0 = this.high[0];
-    const h1 = this.high[1];
-    const pair = noise.out;
-    for (let i = from; i < to; i++) {
-      noise.high0 = h0.value;
-      noise.high1 = h1.value;
-      noise.next();
-      const x0 = pair[0];
-      const x1 = pair[1];
-      let y0 = mode === 0 ? tone[0].lp(x0) : mode === 1 ? tone[0].bp(x0) : tone[0].hp(x0);
-      let y1 = mode === 0 ? tone[1].lp(x1) : mode === 1 ? tone[1].bp(x1) : tone[1].hp(x1);
-      y0 = hp[1].hp(hp[0].hp(y0));
-      y1 = hp[3].hp(hp[2].hp(y1));
-      if (lp) {
-        y0 = lp[0].lp(y0);
-        y1 = lp[1].lp(y1);
+    // The hot loop of every track: one pass per ear, the filters (those of dsp.mjs, written out)
+    // kept in locals.
+    const n = to - from;
+    const { S, O, W } = this.buf;
+    // Numbers are read one by one: taking them apart from a list boxes each (an allocation).
+    const mix = this.mix;
+    const ls = mix[0];
+    const lo = mix[1];
+    const hs = mix[2];
+    const ho = mix[3];
+    const shape = this.shape;
+    const cl = shape[0];
+    const cb = shape[1];
+    const cx = shape[2];
+    const split = this.splitLow[0].a;
+    const airA = this.air[0].a;
+    const { a1: ha1, a2: ha2, a3: ha3, k: hk } = this.hp[0];
+    const dm = this.dip ? this.dipMix[1] : 0;
+    const sg = this.sheenGain;
+    this.shared.fill(S, n, this.colour);
+    const low = this.low;
+    for (let c = 0; c < 2; c++) {
+      const out = c === 0 ? left : right;
+      this.own[c].fill(O, n, this.colour, W);
+      // The sheen: this ear's own white noise above sheenHz, following the highs' gain.
+      this.sheen[c].highpass(W, W, n);
+      const sl = this.splitLow[c];
+      const sh = this.splitHigh[c];
+      const tone = this.tone[c];
+      const air = this.air[c];
+      const h0 = this.hp[2 * c];
+      const h1 = this.hp[2 * c + 1];
+      const dip = this.dip ? this.dip[c] : tone;
+      const { a1, a2, a3 } = tone;
+      const { a1: da1, a2: da2, a3: da3 } = dip;
+      const high = this.high[c];
+      let gl = low.value;
+      let gh = high.value;
+      const dl = low.delta;
+      const dh = high.delta;
+      let zl = sl.y;
+      let zh = sh.y;
+      let za = air.y;
+      let t1 = tone.ic1;
+      let t2 = tone.ic2;
+      let d1 = dip.ic1;
+      let d2 = dip.ic2;
+      let p1 = h0.ic1;
+      let p2 = h0.ic2;
+      let q1 = h1.ic1;
+      let q2 = h1.ic2;
+      for (let i = 0; i < n; i++) {
+        const sv = S[i];
+        const o = O[i];
+        zl += split * (ls * sv + lo * o - zl);
+        const hin = hs * sv + ho * o;
+        zh += split * (hin - zh);
+        const x = zl * gl + (hin - zh) * gh;
+        const sheen = sg * gh * W[i];
+        gl += dl;
+        gh += dh;
+        let v3 = x - t2;
+        let v1 = a1 * t1 + a2 * v3;
+        let v2 = t2 + a2 * t1 + a3 * v3;
+        t1 = 2 * v1 - t1;
+        t2 = 2 * v2 - t2;
+        let y = cl * v2 + cb * v1 + cx * x;
+        if (dm !== 0) {
+          v3 = y - d2;
+          v1 = da1 * d1 + da2 * v3;
+          v2 = d2 + da2 * d1 + da3 * v3;
+          d1 = 2 * v1 - d1;
+          d2 = 2 * v2 - d2;
+          y += dm * v1;
+        }
+        za += airA * (y - za);
+        v3 = za - p2;
+        v1 = ha1 * p1 + ha2 * v3;
+        v2 = p2 + ha2 * p1 + ha3 * v3;
+        p1 = 2 * v1 - p1;
+        p2 = 2 * v2 - p2;
+        y = za - hk * v1 - v2;
+        v3 = y - q2;
+        v1 = ha1 * q1 + ha2 * v3;
+        v2 = q2 + ha2 * q1 + ha3 * v3;
+        q1 = 2 * v1 - q1;
+        q2 = 2 * v2 - q2;
+        out[from + i] += y - hk * v1 - v2 + sheen;
       }
-      left[i] += y0 * gain.value;
-      right[i] += y1 * gain.value;
-      gain.value += gain.delta;
-      h0.value += h0.delta;
-      h1.value += h1.delta;
+      high.value = gh;
+      if (c === 1) low.value = gl;
+      sl.y = zl;
+      sh.y = zh;
+      air.y = za;
+      tone.ic1 = t1;
+      tone.ic2 = t2;
+      if (dm !== 0) {
+        dip.ic1 = d1;
+        dip.ic2 = d2;
+      }
+      h0.ic1 = p1;
+      h0.ic2 = p2;
+      h1.ic1 = q1;
+      h1.ic2 = q2;
     }
   }
 }
 
 /**
- * Howls, whistles and resonances: narrow, moving peaks that a gust sets off. Each gust may start a
- * few voices; each voice lives 0.5–8 s, draws its own pitch, and glides with the gust's strength
- * plus a little jitter, so no tone stays put. `wide` voices ring in the stereo wind noise (a
- * tunnel or a hollow around the listener); point voices are placed somewhere in the field.
+ * Howls, whistles and the ringing of a tube or a hollow: one resonance with a home pitch of the
+ * place, driven by the wind. Turbulence in noise excites it, and it rings at a level of its own
+ * as a whistle does, not in the quick fades of filtered noise. It comes and goes in breaths, the
+ * more often the harder the wind blows, and is louder in a gust. The gust raises its pitch (at
+ * most `maxRaise` semitones), it wanders slowly across a few semitones around home, and has the
+ * quick jitter of a real air column. `wide` rings in the air all around the listener, otherwise
+ * it sounds from one side.
  */
 export class Voices {
   static steady = false;
 
   constructor(p, gusts, seed) {
     this.p = {
-      freq: [300, 700],
-      q: [10, 25],
-      seconds: [0.5, 3],
-      perGust: 2,
-      modes: [1],
-      modeGains: [1, 0.5, 0.3, 0.2],
-      follow: 0.25,
-      glide: 1,
-      jitter: 0.25,
-      width: 0.7,
-      max: 6,
+      home: 500,
+      q: 40,
+      /** Semitones a typical gust raises it, and the most any gust does. */
+      raise: 2,
+      maxRaise: 5,
+      /** Slow wander around home: its reach either side, semitones, and its speed in reaches a
+       * second. It lingers nowhere, so no one pitch rings out over the track. */
+      wander: 2.2,
+      wanderSpeed: 0.3,
+      /** Quick jitter, semitones of the curve's scale, and its knots per second. */
+      jitter: 0.6,
+      jitterHz: 6,
+      /**
+       * How it comes and goes: knots per second of the curve that sounds it, how much a full gust
+       * leans on that curve, and its level in still air as a share of its level in a full gust.
+       */
+      breathHz: 0.6,
+      eager: 0.35,
+      floor: 0.75,
+      /** Lowers that curve: a shy voice sounds only when a gust leans on it. */
+      shy: 0,
+      /** Seconds a breath takes to sound and to fall silent; the shortest and longest breath, and
+       * the shortest pause between two. */
+      onset: 0.08,
+      breaths: [0.7, 4],
+      pause: 0.4,
+      /** Seconds the drive takes to follow a gust up and down. */
+      rise: 0.3,
+      fall: 0.8,
       wide: false,
-      /** Share of a pure gliding tone under the resonant noise: aeolian tones are nearly pure. */
-      tone: 0.5,
+      width: 0.6,
       ...p,
     };
     this.gusts = gusts;
-    this.rng = new Rng(hashSeed(seed, 'voices'));
-    this.seed = seed;
-    this.count = 0;
-    this.pending = [];
-    this.voices = [];
+    const stream = (name) => new Stream(hashSeed(seed, name));
+    const choices = stream('place');
+    // A drift that lingers nowhere, softened at its ends by a slow curve of its own.
+    this.wander = [
+      new Drift(stream('wander'), this.p.wanderSpeed),
+      new SmoothRandom(stream('wander-edge'), 0.1),
+    ];
+    this.jitter = new Fractal(stream('jitter'), this.p.jitterHz, 3, 0.75);
+    this.breath = new SmoothRandom(stream('breath'), this.p.breathHz);
+    this.noise = new Noise(hashSeed(seed, 'n0'));
+    this.res = new Svf(this.p.home, this.p.q);
+    // A broad second stage at the same pitch: the resonance's skirts fall 12 dB an octave, so
+    // its excitation adds nothing to the highs.
+    this.skirt = new Svf(this.p.home, 1);
+    this.place = new Placement(this.p.wide ? 0 : choices.range(-this.p.width, this.p.width));
+    // In the middle, one ear hears it an eighth of its period later: as wide as the air around,
+    // and never cancelling itself when both ears are summed.
+    if (this.p.wide) this.place.delay = Math.min(63, Math.round(SAMPLE_RATE / (8 * this.p.home)));
+    /** Where it rings now, Hz. */
+    this.hz = this.p.home;
+    this.drive = 0;
+    this.on = false;
+    this.since = 0;
+    this.voiced = 0;
+    this.amp = new Ramp();
+    this.buf = block();
+    // The level follower of `steady`, starting where white noise through the resonance sits.
+    this.settle = 1 - Math.exp(-1 / (0.015 * SAMPLE_RATE));
+    this.power = 1 / (3 * bandNoiseGain(this.p.home, this.p.q) ** 2);
+    this.up = follow(this.p.rise);
+    this.down = follow(this.p.fall);
+    this.onset = CTRL_SECONDS / this.p.onset;
     this.level = 1;
-    gusts.onGust((gust) => this.schedule(gust));
   }
 
-  schedule(gust) {
+  /** Pitch in Hz for a drive (share of a typical gust) and the current wander and jitter. */
+  pitch(drive) {
     const p = this.p;
-    const rng = this.rng;
-    const strength = gust.height / this.gusts.p.height;
-    // Stronger gusts set off more voices.
-    let n = 0;
-    for (let t = wait(rng, 1, 1); t < p.perGust * strength; t += wait(rng, 1, 1)) n++;
-    for (let k = 0; k < n; k++)
-      this.pending.push(gust.start + rng.float() * (gust.attack + 0.6 * gust.decay));
-    this.pending.sort((a, b) => a - b);
-  }
-
-  start() {
-    const p = this.p;
-    const rng = this.rng;
-    const seed = hashSeed(this.seed, 'voice', this.count++);
-    const seconds = rng.logRange(p.seconds[0], p.seconds[1]);
-    const q = rng.range(p.q[0], p.q[1]);
-    const modes = p.modes.map((ratio, m) => ({
-      ratio: ratio * (m === 0 ? 1 : rng.range(0.98, 1.02)),
-      gain: p.modeGains[m] ?? 0.2,
-      filters: [new Svf(1000, q), new Svf(1000, q)],
-      // Rotating phasor of the pure part, and its step per sample.
-      re: Math.cos(rng.range(0, 2 * Math.PI)),
-      im: 0,
-      cos: 1,
-      sin: 0,
-    }));
-    for (const mode of modes) mode.im = Math.sqrt(1 - mode.re * mode.re);
-    this.voices.push({
-      age: 0,
-      seconds,
-      attack: clamp(0.2 * seconds, 0.1, 1),
-      release: clamp(0.3 * seconds, 0.12, 1.5),
-      f0: rng.logRange(p.freq[0], p.freq[1]),
-      q,
-      from: this.gusts.gust,
-      glide: rng.range(-p.glide, p.glide),
-      jitter: new SmoothRandom(new Rng(hashSeed(seed, 'jitter')), 3),
-      noise: [new Noise(hashSeed(seed, 'n0')), new Noise(hashSeed(seed, 'n1'))],
-      place: p.wide ? null : new Placement(rng.range(-p.width, p.width)),
-      modes,
-      amp: new Ramp(),
-      norm: 0,
-    });
+    const [drift, edge] = this.wander;
+    const wander = 0.7 * drift.value + 0.5 * edge.value;
+    const semis =
+      Math.min(p.maxRaise, p.raise * drive) + p.wander * wander + p.jitter * this.jitter.value;
+    return p.home * Math.pow(2, semis / 12);
   }
 
   control() {
     const g = this.gusts;
     const p = this.p;
-    while (this.pending.length && this.pending[0] <= g.time) {
-      this.pending.shift();
-      if (this.voices.length < p.max) this.start();
+    const s = g.strength;
+    this.drive += (s - this.drive) * (s > this.drive ? this.up : this.down);
+    this.wander[0].next();
+    this.wander[1].next();
+    this.jitter.next();
+    const drive = Math.min(this.drive, 1.5);
+    // A breath starts when the curve rises past one mark and ends when it falls past a lower
+    // one, so it neither chatters nor breaks off at once.
+    const u = this.breath.next() + p.eager * drive - p.shy;
+    this.since += CTRL_SECONDS;
+    const change = this.on
+      ? (u < -0.1 && this.since > p.breaths[0]) || this.since > p.breaths[1]
+      : u > 0.1 && this.since > p.pause;
+    if (change) {
+      this.on = !this.on;
+      this.since = 0;
     }
-    prune(this.voices, voiceSounds);
-    for (let k = 0; k < this.voices.length; k++) {
-      const v = this.voices[k];
-      v.age += CTRL_SECONDS;
-      const semis = p.follow * (g.gust - v.from) + v.glide * v.age + p.jitter * v.jitter.next();
-      const fc = clamp(v.f0 * Math.pow(2, semis / 12), 60, 9000);
-      for (let m = 0; m < v.modes.length; m++) {
-        const mode = v.modes[m];
-        mode.filters[0].set(fc * mode.ratio, v.q);
-        mode.filters[1].set(fc * mode.ratio, v.q);
-        const w = (2 * Math.PI * fc * mode.ratio) / SAMPLE_RATE;
-        mode.cos = Math.cos(w);
-        mode.sin = Math.sin(w);
-        const r = 1 / Math.hypot(mode.re, mode.im);
-        mode.re *= r;
-        mode.im *= r;
-      }
-      v.norm = bandNoiseGain(fc, v.q);
-      const env =
-        v.age >= v.seconds
-          ? 0
-          : smoothstep(v.age / v.attack) * smoothstep((v.seconds - v.age) / v.release);
-      v.amp.to(this.level * env * dbToGain(g.db));
-    }
+    this.voiced = Math.min(1, Math.max(0, this.voiced + (this.on ? this.onset : -this.onset)));
+    const fc = this.pitch(this.drive);
+    this.hz = fc;
+    this.res.set(fc, p.q);
+    this.skirt.set(fc, 1);
+    const swell = p.floor + (1 - p.floor) * Math.min(1, drive);
+    this.amp.to(this.level * smoothstep(this.voiced) * swell * dbToGain(g.db));
   }
 
   render(left, right, from, to) {
-    const tone = this.p.tone;
-    // White noise from Noise.white() has a spread of 1/sqrt(3); the pure part a spread of 1/sqrt(2).
-    const mix = 1 / Math.hypot(1 - tone, tone);
-    const noisy = (1 - tone) * mix * Math.sqrt(3);
-    const pure = tone * mix * Math.SQRT2;
-    for (let k = 0; k < this.voices.length; k++) {
-      const v = this.voices[k];
-      const { amp, modes, noise, place } = v;
-      const norm = v.norm * noisy;
-      const n0 = noise[0];
-      const n1 = noise[1];
-      for (let i = from; i < to; i++) {
-        const a = amp.value;
-        amp.value += amp.delta;
-        let y0 = 0;
-        let y1 = 0;
-        const s = n0.white();
-        const x1 = place ? 0 : 0.6 * s + 0.8 * n1.white();
-        for (let m = 0; m < modes.length; m++) {
-          const mode = modes[m];
-          const re = mode.re * mode.cos - mode.im * mode.sin;
-          mode.im = mode.re * mode.sin + mode.im * mode.cos;
-          mode.re = re;
-          const core = re * pure;
-          y0 += (mode.filters[0].bp(s) * norm + core) * mode.gain;
-          if (!place) y1 += (mode.filters[1].bp(x1) * norm + core) * mode.gain;
-        }
-        if (place) {
-          place.x = y0;
-          place.gain = a;
-          place.add(left, right, i);
-        } else {
-          left[i] += y0 * a;
-          right[i] += y1 * a;
-        }
-      }
+    const amp = this.amp;
+    const n = to - from;
+    if (amp.value < 1e-6 && amp.delta <= 0) {
+      // Silent: nothing to add; the resonance picks up where it was when it sounds again.
+      amp.value += amp.delta * n;
+      return;
     }
+    const X = this.buf;
+    this.noise.fill(X, n, 2);
+    this.res.bandpass(X, X, n);
+    this.skirt.bandpass(X, X, n);
+    // Holds the ringing at unit level, as a whistle's own swing saturates.
+    const a = this.settle;
+    let power = this.power;
+    for (let i = 0; i < n; i++) {
+      const v = X[i];
+      power += a * (v * v - power);
+      X[i] = v / Math.sqrt(power + 1e-12);
+    }
+    this.power = power;
+    this.place.addBlock(X, n, amp.value, amp.delta, left, right, from);
+    amp.value += amp.delta * n;
   }
 }
 
 /**
- * Leaves: dense noise in the upper mids and highs, fluttering at 2–10 Hz on each side as
- * different branches move, with fine grains of crisp rustle; it swells more than the wind does.
+ * Leaves: dense noise in the upper mids, each ear hearing other branches, swelling with the gusts
+ * more than the wind does and moving a little on its own; a fine, even rustle, never a crackle.
+ * So many leaves touch at once that the rustle's level holds steadier than plain noise's: each
+ * ear's band is partly held to its own level over a few milliseconds.
  */
 export class Leaves {
   static steady = true;
 
   constructor(p, gusts, seed) {
-    this.p = {
-      band: [1500, 7000],
-      flutter: 5,
-      flutterHz: 2,
-      follow: 1.3,
-      grains: 300,
-      grainMs: [1, 4],
-      grainShare: 0.5,
-      corr: 0.5,
-      ...p,
-    };
+    this.p = { band: [900, 3500], flutter: 1, flutterHz: 1.5, follow: 1.2, corr: 0.5, ...p };
     this.gusts = gusts;
-    const rng = (name) => new Rng(hashSeed(seed, name));
+    const stream = (name) => new Stream(hashSeed(seed, name));
+    this.shared = new Noise(hashSeed(seed, 'shared'));
     this.noise = [new Noise(hashSeed(seed, 'n0')), new Noise(hashSeed(seed, 'n1'))];
-    this.common = new Noise(1);
-    this.trigger = [new Noise(hashSeed(seed, 't0')), new Noise(hashSeed(seed, 't1'))];
-    this.draws = rng('grains');
     this.flutter = [
-      new Fractal(rng('f0'), this.p.flutterHz, 3, 0.8),
-      new Fractal(rng('f1'), this.p.flutterHz, 3, 0.8),
+      new Fractal(stream('f0'), this.p.flutterHz, 3, 0.6),
+      new Fractal(stream('f1'), this.p.flutterHz, 3, 0.6),
     ];
-    this.hp = [new Svf(this.p.band[0], 0.6), new Svf(this.p.band[0], 0.6)];
-    this.lp = [new Svf(this.p.band[1], 0.6), new Svf(this.p.band[1], 0.6)];
+    const [lo, hi] = this.p.band;
+    this.hp = [new Svf(lo, 0.6), new Svf(lo, 0.6), new Svf(lo, 0.6), new Svf(lo, 0.6)];
+    // Steep above the band: leaves rustle in the upper mids, not in the air above.
+    this.lp = [new Svf(hi, 0.6), new Svf(hi, 0.6), new Svf(hi, 0.6), new Svf(hi, 0.6)];
     this.gain = [new Ramp(), new Ramp()];
-    this.env = [0, 0];
-    this.decay = [0.99, 0.99];
-    this.threshold = 0;
+    this.buf = { S: block(), X: block() };
+    this.settle = 1 - Math.exp(-1 / (0.003 * SAMPLE_RATE));
+    this.power = [0.05, 0.05];
     this.level = 1;
   }
 
@@ -370,42 +431,34 @@ export class Leaves {
     const p = this.p;
     for (let c = 0; c < 2; c++)
       this.gain[c].to(
-        this.level * dbToGain(p.follow * g.db + g.high[c] + p.flutter * this.flutter[c].next()),
+        this.level *
+          dbToGain(p.follow * (g.db - g.turbulence) + p.flutter * this.flutter[c].next()),
       );
-    const rate = p.grains * dbToGain(p.follow * g.gust);
-    this.threshold = (rate / SAMPLE_RATE) * 2 - 1;
   }
 
   render(left, right, from, to) {
-    const p = this.p;
-    const outs = [left, right];
+    const n = to - from;
+    const { S, X } = this.buf;
     const shared = this.p.corr;
     const own = Math.sqrt(1 - shared * shared);
-    // Both ears hear part of the same leaves: the left ear's noise draws, mixed into the right.
-    const common = this.common;
-    common.s = this.noise[0].s;
+    this.shared.fill(S, n, 2);
     for (let c = 0; c < 2; c++) {
-      const out = outs[c];
-      const noise = this.noise[c];
-      const trigger = this.trigger[c];
-      const hp = this.hp[c];
-      const lp = this.lp[c];
-      const gain = this.gain[c];
-      let env = this.env[c];
-      let decay = this.decay[c];
-      for (let i = from; i < to; i++) {
-        if (trigger.white() < this.threshold) {
-          env += this.draws.float() ** 2 * 4;
-          decay = Math.exp(-1000 / (this.draws.logRange(p.grainMs[0], p.grainMs[1]) * SAMPLE_RATE));
-        }
-        const n = c === 0 ? noise.white() : shared * common.white() + own * noise.white();
-        const x = n * (1 - p.grainShare + p.grainShare * env);
-        out[i] += lp.lp(hp.hp(x)) * gain.value;
-        gain.value += gain.delta;
-        env *= decay;
+      this.noise[c].fill(X, n, 2);
+      for (let i = 0; i < n; i++) X[i] = shared * S[i] + own * X[i];
+      this.hp[2 * c].highpass(X, X, n);
+      this.hp[2 * c + 1].highpass(X, X, n);
+      this.lp[2 * c].lowpass(X, X, n);
+      this.lp[2 * c + 1].lowpass(X, X, n);
+      // Divided by the fourth root of its power: half way to a level held constant.
+      const a = this.settle;
+      let power = this.power[c];
+      for (let i = 0; i < n; i++) {
+        const v = X[i];
+        power += a * (v * v - power);
+        X[i] = v / Math.sqrt(Math.sqrt(power + 1e-12));
       }
-      this.env[c] = env;
-      this.decay[c] = decay;
+      this.power[c] = power;
+      addRamped(c === 0 ? left : right, from, X, n, this.gain[c]);
     }
   }
 }
@@ -413,7 +466,7 @@ export class Leaves {
 /**
  * Grit: dust, sand, ice or rain on the wind. A dense random train of tiny decaying grains, each
  * landing somewhere between the ears; harder gusts bring more of them and, with `bright`, a
- * brighter band.
+ * brighter band. Dense and even enough, it is a texture rather than a crackle.
  */
 export class Grit {
   static steady = true;
@@ -422,11 +475,13 @@ export class Grit {
     this.p = {
       rate: 1500,
       follow: 1,
+      levelFollow: 1,
       decayMs: [0.2, 1],
       freq: 4500,
       q: 0.7,
       bright: 0,
       highpass: 1500,
+      lowpass: 16000,
       ampExp: 2,
       width: 1,
       corr: 0.7,
@@ -435,15 +490,18 @@ export class Grit {
     this.gusts = gusts;
     this.noise = new Noise(hashSeed(seed, 'n0'));
     this.own = new Noise(hashSeed(seed, 'n1'));
-    this.trigger = new Noise(hashSeed(seed, 'trigger'));
-    this.draws = new Rng(hashSeed(seed, 'grains'));
+    this.trigger = new Stream(hashSeed(seed, 'trigger'));
+    this.draws = new Stream(hashSeed(seed, 'grains'));
     this.band = [new Svf(this.p.freq, this.p.q), new Svf(this.p.freq, this.p.q)];
     this.hp = [new Svf(this.p.highpass, 0.707), new Svf(this.p.highpass, 0.707)];
+    this.lp = [new Svf(this.p.lowpass, 0.707), new Svf(this.p.lowpass, 0.707)];
     this.env = [0, 0];
     this.soft = [0, 0];
     this.decay = 0.9;
     this.gain = new Ramp();
     this.threshold = 0;
+    this.buf = { T: block(), E0: block(), E1: block(), X: block(), Y: block() };
+    this.draw = new Float64Array(3);
     this.level = 1;
   }
 
@@ -455,38 +513,42 @@ export class Grit {
     const fc = p.freq * Math.pow(2, (p.bright * g.gust) / 10);
     this.band[0].set(fc, p.q);
     this.band[1].set(fc, p.q);
-    this.gain.to(this.level * dbToGain(g.db));
+    this.gain.to(this.level * dbToGain(p.levelFollow * g.db));
   }
 
   render(left, right, from, to) {
+    const n = to - from;
     const p = this.p;
-    const { noise, own, trigger, draws, gain } = this;
-    const b0 = this.band[0];
-    const b1 = this.band[1];
-    const h0 = this.hp[0];
-    const h1 = this.hp[1];
-    const shared = p.corr;
-    const alone = Math.sqrt(1 - shared * shared);
+    const { T, E0, E1, X, Y } = this.buf;
+    const draws = this.draws;
+    this.trigger.whites(T, n);
+    const threshold = this.threshold;
+    const R = this.draw;
+    const d0 = p.decayMs[0];
+    const d1 = p.decayMs[1];
+    const width = p.width;
+    const exp = p.ampExp;
     let e0 = this.env[0];
     let e1 = this.env[1];
     let s0 = this.soft[0];
     let s1 = this.soft[1];
     let decay = this.decay;
-    for (let i = from; i < to; i++) {
-      if (trigger.white() < this.threshold) {
-        const a = draws.float() ** p.ampExp;
-        const angle = ((draws.range(-p.width, p.width) + 1) * Math.PI) / 4;
-        e0 += a * Math.cos(angle) * Math.SQRT2;
-        e1 += a * Math.sin(angle) * Math.SQRT2;
-        decay = Math.exp(-1000 / (draws.logRange(p.decayMs[0], p.decayMs[1]) * SAMPLE_RATE));
+    for (let i = 0; i < n; i++) {
+      if (T[i] < threshold) {
+        // Each grain's size, place and length; drawn into a buffer, as a number handed back
+        // from a call would be an allocation each.
+        draws.whites(R, 3);
+        const size = Math.pow(0.5 + 0.5 * R[0], exp);
+        const side = 0.5 + 0.5 * width * R[1];
+        e0 += size * Math.sqrt(2 * (1 - side));
+        e1 += size * Math.sqrt(2 * side);
+        decay = Math.exp(-1000 / (d0 * Math.pow(d1 / d0, 0.5 + 0.5 * R[2]) * SAMPLE_RATE));
       }
       // A grain takes about 0.1 ms to land: no instant steps, which a codec would smear into peaks.
       s0 += 0.2 * (e0 - s0);
       s1 += 0.2 * (e1 - s1);
-      const x = noise.white();
-      left[i] += h0.hp(b0.bp(x * s0)) * gain.value;
-      right[i] += h1.hp(b1.bp((shared * x + alone * own.white()) * s1)) * gain.value;
-      gain.value += gain.delta;
+      E0[i] = s0;
+      E1[i] = s1;
       e0 *= decay;
       e1 *= decay;
     }
@@ -495,116 +557,356 @@ export class Grit {
     this.soft[0] = s0;
     this.soft[1] = s1;
     this.decay = decay;
+    const shared = p.corr;
+    const alone = Math.sqrt(1 - shared * shared);
+    this.noise.fill(X, n, 2);
+    this.own.fill(Y, n, 2);
+    for (let i = 0; i < n; i++) {
+      Y[i] = (shared * X[i] + alone * Y[i]) * E1[i];
+      X[i] *= E0[i];
+    }
+    for (let c = 0; c < 2; c++) {
+      const Z = c === 0 ? X : Y;
+      this.band[c].bandpass(Z, Z, n);
+      this.hp[c].highpass(Z, Z, n);
+      this.lp[c].lowpass(Z, Z, n);
+    }
+    const start = this.gain.value;
+    addRamped(left, from, X, n, this.gain);
+    this.gain.value = start;
+    addRamped(right, from, Y, n, this.gain);
   }
 }
 
+/** Debris that may share the air at once. */
+const DEBRIS_SLOTS = 3;
+
 /**
- * Surf: waves from different places along the shore, each its own shape: a swell that rises
- * over 1–3 s, breaks brighter, and withdraws with a hiss of wash. High-passed so the beach has
- * weight without boom.
+ * Debris: now and then something small tumbles past on a gust, a few knocks and scrapes over a
+ * fraction of a second, muffled by the wind around it. `perMinute` on average, a gust makes one
+ * likelier.
+ */
+export class Debris {
+  static steady = false;
+
+  constructor(p, gusts, seed) {
+    this.p = {
+      perMinute: 5,
+      knocks: [2, 6],
+      spacing: [0.04, 0.18],
+      decayMs: [4, 20],
+      freq: [350, 1800],
+      q: 1.4,
+      width: 0.8,
+      ...p,
+    };
+    this.gusts = gusts;
+    this.seed = seed;
+    this.draws = new Stream(hashSeed(seed, 'debris'));
+    this.count = 0;
+    this.next = wait(this.draws, 60 / this.p.perMinute, 2);
+    this.slots = Array.from({ length: DEBRIS_SLOTS }, () => ({
+      live: false,
+      knocks: 0,
+      at: 0,
+      env: 0,
+      decay: 0,
+      size: 0,
+      noise: new Noise(1),
+      band: new Svf(800, this.p.q),
+      place: new Placement(0),
+      amp: new Ramp(),
+    }));
+    this.buf = block();
+    this.level = 1;
+  }
+
+  control() {
+    const t = this.gusts.time;
+    const p = this.p;
+    const draws = this.draws;
+    while (t >= this.next) {
+      // Gusts carry debris: the wait to the next is shorter while one blows.
+      this.next += wait(draws, 60 / p.perMinute / (1 + this.gusts.strength), 2);
+      let d = null;
+      for (let i = 0; i < DEBRIS_SLOTS && !d; i++) if (!this.slots[i].live) d = this.slots[i];
+      if (!d) continue;
+      d.live = true;
+      d.knocks = Math.round(draws.range(p.knocks[0], p.knocks[1]));
+      d.at = t;
+      d.size = draws.range(0.5, 1);
+      d.noise.reset(childKey(this.seed, this.count++));
+      d.band.set(draws.logRange(p.freq[0], p.freq[1]), p.q);
+      d.band.clear();
+      d.place.set(draws.range(-p.width, p.width));
+      d.place.clear();
+    }
+    for (let i = 0; i < DEBRIS_SLOTS; i++) {
+      const d = this.slots[i];
+      if (!d.live) continue;
+      while (d.knocks > 0 && t >= d.at) {
+        d.knocks--;
+        d.env = d.size * draws.range(0.3, 1);
+        d.decay = Math.exp(-1000 / (draws.logRange(p.decayMs[0], p.decayMs[1]) * SAMPLE_RATE));
+        d.at += draws.range(p.spacing[0], p.spacing[1]);
+      }
+      if (d.knocks === 0 && d.env < 1e-4) {
+        d.live = false;
+        d.amp.jump(0);
+        continue;
+      }
+      d.amp.to(this.level * dbToGain(this.gusts.db) * bandNoiseGain(800, p.q));
+    }
+  }
+
+  render(left, right, from, to) {
+    const n = to - from;
+    const X = this.buf;
+    for (let k = 0; k < DEBRIS_SLOTS; k++) {
+      const d = this.slots[k];
+      if (!d.live) continue;
+      d.noise.fill(X, n, 2);
+      let env = d.env;
+      for (let i = 0; i < n; i++) {
+        X[i] *= env;
+        env *= d.decay;
+      }
+      d.env = env;
+      d.band.bandpass(X, X, n);
+      d.place.addBlock(X, n, d.amp.value, d.amp.delta, left, right, from);
+      d.amp.value += d.amp.delta * n;
+    }
+  }
+}
+
+/** Waves that may be sounding at once. */
+const WAVE_SLOTS = 4;
+
+/**
+ * Surf: waves from different places along the shore, each its own shape. A swell rises over a
+ * second or so and breaks; its body drops away and the foam runs up the beach as a bright wash
+ * that thins out as the water draws back, crackling with bursting bubbles. The bodies are placed
+ * along the shore; the wash and the bubbles are all around. High-passed so the beach has weight
+ * without boom.
  */
 export class Surf {
   static steady = false;
 
   constructor(p, gusts, seed) {
     this.p = {
-      period: [4, 12],
-      rise: [1, 3],
-      fall: [2.5, 6],
+      period: [6, 11],
+      rise: [0.6, 1.6],
+      fall: [0.5, 1.2],
       width: 0.7,
-      cutoff: [250, 1800],
-      wash: 0.5,
-      washFreq: 2500,
+      cutoff: [250, 2200],
+      wash: 1.5,
+      washTau: [0.8, 1.8],
+      washBand: [600, 3000],
+      /** Bubbles a second at the height of the wash, and between waves; their level and length. */
+      crackle: 300,
+      crackleFloor: 20,
+      crackleLevel: 0.6,
+      crackleMs: [0.15, 0.6],
+      /** How uneven the bubbles are: the higher, the more of them tiny and the rarer a loud pop. */
+      crackleSpread: 3,
       highpass: 70,
       ...p,
     };
     this.gusts = gusts;
-    this.rng = new Rng(hashSeed(seed, 'waves'));
     this.seed = seed;
+    this.draws = new Stream(hashSeed(seed, 'waves'));
     this.count = 0;
-    this.next = this.rng.range(0, 2);
-    this.waves = [];
+    this.next = this.draws.range(0, 2);
+    this.slots = Array.from({ length: WAVE_SLOTS }, () => ({
+      live: false,
+      age: 0,
+      rise: 1,
+      fall: 1,
+      swell: 2,
+      size: 1,
+      bright: 1,
+      wash: 1,
+      washTau: 1,
+      spill: 1,
+      place: new Placement(0),
+      noise: new Noise(1),
+      body: new Svf(500, 0.6),
+      amp: new Ramp(),
+    }));
+    const two = (make) => [make(), make()];
+    // The placed bodies are summed into `bus` and high-passed together.
+    this.buf = { bus: two(block), X: block(), Y: block(), T: block() };
+    this.highpass = [0, 1, 2, 3].map(() => new Svf(this.p.highpass, 0.707));
+    const [lo, hi] = this.p.washBand;
+    this.foam = {
+      shared: new Noise(hashSeed(seed, 'foam')),
+      own: [new Noise(hashSeed(seed, 'foam', 0)), new Noise(hashSeed(seed, 'foam', 1))],
+      hp: two(() => new Svf(lo, 0.707)),
+      lp: two(() => new Svf(hi, 0.707)),
+      lp2: two(() => new Svf(hi, 0.707)),
+      gain: new Ramp(),
+    };
+    this.bubbles = {
+      noise: new Noise(hashSeed(seed, 'bubbles')),
+      trigger: new Stream(hashSeed(seed, 'bubble-times')),
+      draws: new Stream(hashSeed(seed, 'bubble-sizes')),
+      hp: two(() => new Svf(3500, 0.707)),
+      // Bubbles crackle below the air's own hiss: nothing of theirs above 9 kHz.
+      lp: two(() => new Svf(9000, 0.707)),
+      env: [0, 0],
+      decay: 0.9,
+      threshold: 0,
+      gain: new Ramp(),
+      draw: new Float64Array(3),
+    };
     this.level = 1;
     // Pink noise of unit spread after the body filter at mid brightness.
     this.norm = 1 / 0.17;
+    // White noise of unit spread after the wash band.
+    this.washNorm = Math.sqrt(3) * Math.sqrt(SAMPLE_RATE / 2 / (hi - lo));
   }
 
   start() {
     const p = this.p;
-    const rng = this.rng;
-    const seed = hashSeed(this.seed, 'wave', this.count++);
-    const hp = p.highpass;
-    this.waves.push({
-      age: 0,
-      rise: rng.range(p.rise[0], p.rise[1]),
-      fall: rng.range(p.fall[0], p.fall[1]),
-      swell: rng.range(1.2, 3),
-      size: rng.range(0.25, 1),
-      bright: rng.range(0.6, 1),
-      wash: p.wash * rng.range(0.5, 1.4),
-      spill: rng.range(0.7, 1.6),
-      place: new Placement(rng.range(-p.width, p.width)),
-      noise: new Noise(hashSeed(seed, 'body')),
-      spray: [new Noise(hashSeed(seed, 's0')), new Noise(hashSeed(seed, 's1'))],
-      body: new Svf(500, 0.6),
-      highpass: [new Svf(hp, 0.707), new Svf(hp, 0.707)],
-      hiss: [new Svf(p.washFreq, 0.6), new Svf(p.washFreq, 0.6)],
-      amp: new Ramp(),
-      fizz: new Ramp(),
-    });
+    const draws = this.draws;
+    const index = this.count++;
     // Long gaps are commoner than short ones: surf arrives in sets.
-    this.next += p.period[0] + (p.period[1] - p.period[0]) * Math.cbrt(rng.float());
+    this.next += p.period[0] + (p.period[1] - p.period[0]) * Math.cbrt(draws.float());
+    let w = null;
+    for (let i = 0; i < WAVE_SLOTS && !w; i++) if (!this.slots[i].live) w = this.slots[i];
+    if (!w) return;
+    w.live = true;
+    w.age = 0;
+    w.rise = draws.range(p.rise[0], p.rise[1]);
+    w.fall = draws.range(p.fall[0], p.fall[1]);
+    w.swell = draws.range(1.5, 3);
+    w.size = draws.range(0.55, 1);
+    w.bright = draws.range(0.7, 1);
+    w.wash = p.wash * draws.range(0.6, 1.3);
+    w.washTau = draws.range(p.washTau[0], p.washTau[1]);
+    w.spill = draws.range(0.8, 1.6);
+    w.place.set(draws.range(-p.width, p.width));
+    w.place.clear();
+    w.noise.reset(childKey(this.seed, index));
+    w.body.clear();
+    w.amp.jump(0);
   }
 
   control() {
     const t = this.gusts.time;
     const p = this.p;
     while (t >= this.next) this.start();
-    prune(this.waves, waveSounds);
-    for (let k = 0; k < this.waves.length; k++) {
-      const w = this.waves[k];
+    let foam = 0;
+    for (let i = 0; i < WAVE_SLOTS; i++) {
+      const w = this.slots[i];
+      if (!w.live) continue;
       w.age += CTRL_SECONDS;
       const u = w.age;
       let body;
-      let fizz = 0;
+      let fizz;
       if (u < w.rise) {
         body = Math.pow(u / w.rise, w.swell);
-        fizz = w.wash * body * body;
+        fizz = 0.3 * w.wash * body * body;
       } else {
         const v = u - w.rise;
-        // Some waves dump at once, others spill slowly.
+        // Some waves dump at once, others spill a little longer.
         body = Math.exp(-Math.pow(v / (0.45 * w.fall), w.spill));
-        // The wash hisses from the break on and thins out as the water runs back.
-        fizz = w.wash * Math.exp(-v / (0.7 * w.fall));
+        // The foam hisses from the break on and thins out as the water runs back.
+        fizz = w.wash * (1 - 0.85 * Math.exp(-v / 0.1)) * Math.exp(-v / w.washTau);
       }
+      if (u > w.rise + 7 * w.washTau + 4 * w.fall) {
+        w.live = false;
+        w.amp.jump(0);
+        continue;
+      }
+      foam += w.size * fizz;
       const fc = p.cutoff[0] * Math.pow(p.cutoff[1] / p.cutoff[0], Math.min(1, body) * w.bright);
       w.body.set(fc, 0.6);
       w.amp.to(this.level * w.size * body * this.norm);
-      w.fizz.to(this.level * w.size * fizz);
     }
+    this.foam.gain.to(this.level * foam * this.washNorm);
+    const b = this.bubbles;
+    const rate = p.crackleFloor + p.crackle * foam;
+    b.threshold = (rate / SAMPLE_RATE) * 2 - 1;
+    b.gain.to(this.level * p.crackleLevel);
   }
 
   render(left, right, from, to) {
-    for (let k = 0; k < this.waves.length; k++) {
-      const w = this.waves[k];
-      const { amp, fizz, noise, body, highpass, place, spray, hiss } = w;
-      for (let i = from; i < to; i++) {
-        const x = highpass[1].hp(highpass[0].hp(body.lp(noise.pink())));
-        place.x = x;
-        place.gain = amp.value;
-        place.add(left, right, i);
-        const f = fizz.value;
-        if (f > 1e-5) {
-          const s = spray[0].white();
-          left[i] += hiss[0].hp(s) * f;
-          right[i] += hiss[1].hp(0.5 * s + 0.87 * spray[1].white()) * f;
-        }
-        amp.value += amp.delta;
-        fizz.value += fizz.delta;
-      }
+    const n = to - from;
+    const { bus, X, Y, T } = this.buf;
+    const [bus0, bus1] = bus;
+    bus0.fill(0, 0, n);
+    bus1.fill(0, 0, n);
+    for (let k = 0; k < WAVE_SLOTS; k++) {
+      const w = this.slots[k];
+      if (!w.live) continue;
+      w.noise.fill(X, n, 0);
+      w.body.lowpass(X, X, n);
+      w.place.addBlock(X, n, w.amp.value, w.amp.delta, bus0, bus1, 0);
+      w.amp.value += w.amp.delta * n;
     }
+    const f = this.foam;
+    f.shared.fill(Y, n, 2);
+    for (let c = 0; c < 2; c++) {
+      const out = c === 0 ? left : right;
+      const body = c === 0 ? bus0 : bus1;
+      this.highpass[2 * c].highpass(body, body, n);
+      this.highpass[2 * c + 1].highpass(body, body, n);
+      for (let i = 0; i < n; i++) out[from + i] += body[i];
+      f.own[c].fill(X, n, 2);
+      for (let i = 0; i < n; i++) X[i] = 0.5 * Y[i] + 0.87 * X[i];
+      f.hp[c].highpass(X, X, n);
+      f.lp[c].lowpass(X, X, n);
+      f.lp2[c].lowpass(X, X, n);
+      const start = f.gain.value;
+      addRamped(out, from, X, n, f.gain);
+      if (c === 0) f.gain.value = start;
+    }
+    // Bubbles: a grain envelope per ear over shared noise, high up.
+    const b = this.bubbles;
+    const p = this.p;
+    const draws = b.draws;
+    b.trigger.whites(T, n);
+    b.noise.fill(X, n, 2);
+    const threshold = b.threshold;
+    const R = b.draw;
+    const spread = p.crackleSpread;
+    const m0 = p.crackleMs[0];
+    const m1 = p.crackleMs[1];
+    let e0 = b.env[0];
+    let e1 = b.env[1];
+    let decay = b.decay;
+    for (let i = 0; i < n; i++) {
+      if (T[i] < threshold) {
+        draws.whites(R, 3);
+        // Most bubbles are tiny, a few pop loud.
+        const size = Math.pow(0.5 + 0.5 * R[0], spread);
+        const side = 0.5 + 0.5 * R[1];
+        e0 += size * Math.sqrt(2 * (1 - side));
+        e1 += size * Math.sqrt(2 * side);
+        decay = Math.exp(-1000 / (m0 * Math.pow(m1 / m0, 0.5 + 0.5 * R[2]) * SAMPLE_RATE));
+      }
+      Y[i] = X[i] * e1;
+      X[i] *= e0;
+      e0 *= decay;
+      e1 *= decay;
+    }
+    b.env[0] = e0;
+    b.env[1] = e1;
+    b.decay = decay;
+    b.hp[0].highpass(X, X, n);
+    b.hp[1].highpass(Y, Y, n);
+    b.lp[0].lowpass(X, X, n);
+    b.lp[1].lowpass(Y, Y, n);
+    const start = b.gain.value;
+    addRamped(left, from, X, n, b.gain);
+    b.gain.value = start;
+    addRamped(right, from, Y, n, b.gain);
   }
 }
+
+/** Laps that may be sounding at once. */
+const LAP_SLOTS = 8;
 
 /** Water lapping at a shore: short, close swishes, some with a weaker slap after them. */
 export class Lapping {
@@ -623,75 +925,102 @@ export class Lapping {
       ...p,
     };
     this.gusts = gusts;
-    this.rng = new Rng(hashSeed(seed, 'laps'));
     this.seed = seed;
+    this.draws = new Stream(hashSeed(seed, 'laps'));
     this.count = 0;
-    this.next = this.rng.range(0.2, 1);
-    this.laps = [];
+    this.next = this.draws.range(0.2, 1);
+    this.slots = Array.from({ length: LAP_SLOTS }, () => ({
+      live: false,
+      at: 0,
+      age: 0,
+      attack: 0,
+      tau: 0,
+      f0: 0,
+      sweep: 1,
+      size: 0,
+      place: new Placement(0),
+      noise: new Noise(1),
+      band: new Svf(600, this.p.q),
+      skirt: new Svf(600, 0.7),
+      top: new Svf(1000, 0.6),
+      amp: new Ramp(),
+      norm: 0,
+    }));
+    this.buf = block();
     this.level = 1;
   }
 
   start(at, size, pan) {
     const p = this.p;
-    const rng = this.rng;
-    const seed = hashSeed(this.seed, 'lap', this.count++);
-    const q = p.q;
-    this.laps.push({
-      at,
-      age: 0,
-      attack: rng.range(0.03, 0.08),
-      tau: rng.range(p.tau[0], p.tau[1]),
-      f0: rng.logRange(p.freq[0], p.freq[1]),
-      sweep: rng.range(p.sweep[0], p.sweep[1]),
-      size,
-      q,
-      place: new Placement(pan),
-      noise: new Noise(seed),
-      band: new Svf(600, q),
-      amp: new Ramp(),
-      norm: 0,
-    });
+    const draws = this.draws;
+    const index = this.count++;
+    let l = null;
+    for (let i = 0; i < LAP_SLOTS && !l; i++) if (!this.slots[i].live) l = this.slots[i];
+    if (!l) return;
+    l.live = true;
+    l.at = at;
+    l.age = 0;
+    l.attack = draws.range(0.03, 0.08);
+    l.tau = draws.range(p.tau[0], p.tau[1]);
+    l.f0 = draws.logRange(p.freq[0], p.freq[1]);
+    l.sweep = draws.range(p.sweep[0], p.sweep[1]);
+    l.size = size;
+    l.place.set(pan);
+    l.place.clear();
+    l.noise.reset(childKey(this.seed, index));
+    l.band.clear();
+    l.skirt.clear();
+    l.top.clear();
+    l.amp.jump(0);
   }
 
   control() {
     const t = this.gusts.time;
     const p = this.p;
-    const rng = this.rng;
+    const draws = this.draws;
     while (t >= this.next) {
       // The wind raises the water: laps grow with the gusts.
-      const size = rng.range(0.4, 1) * dbToGain(p.follow * this.gusts.db);
-      const pan = rng.range(-p.width, p.width);
-      this.start(this.next, size, pan);
-      if (rng.float() < p.echo)
-        this.start(this.next + rng.range(0.15, 0.35), size * 0.5, pan + rng.range(-0.15, 0.15));
-      this.next += rng.range(p.interval[0], p.interval[1]);
+      const size = draws.range(0.4, 1) * dbToGain(p.follow * this.gusts.db);
+      const pan = draws.range(-p.width, p.width);
+      const at = this.next;
+      this.start(at, size, pan);
+      if (draws.float() < p.echo)
+        this.start(at + draws.range(0.15, 0.35), size * 0.5, pan + draws.range(-0.15, 0.15));
+      this.next += draws.range(p.interval[0], p.interval[1]);
     }
-    prune(this.laps, lapSounds);
-    for (let k = 0; k < this.laps.length; k++) {
-      const l = this.laps[k];
-      if (t < l.at) continue;
+    for (let i = 0; i < LAP_SLOTS; i++) {
+      const l = this.slots[i];
+      if (!l.live || t < l.at) continue;
       l.age += CTRL_SECONDS;
       const u = l.age;
+      if (u >= l.attack + 7 * l.tau) {
+        l.live = false;
+        l.amp.jump(0);
+        continue;
+      }
       const env = u < l.attack ? smoothstep(u / l.attack) : Math.exp(-(u - l.attack) / l.tau);
       const progress = Math.min(1, u / (l.attack + 2 * l.tau));
       const fc = l.f0 * Math.pow(l.sweep, progress);
-      l.band.set(fc, l.q);
-      l.norm = bandNoiseGain(fc, l.q);
-      l.amp.to(this.level * env * l.size);
+      l.band.set(fc, p.q);
+      l.skirt.set(fc, 0.7);
+      l.top.set(1.3 * fc, 0.6);
+      l.norm = bandNoiseGain(fc, p.q);
+      l.amp.to(this.level * env * l.size * l.norm);
     }
   }
 
   render(left, right, from, to) {
-    for (let k = 0; k < this.laps.length; k++) {
-      const l = this.laps[k];
-      const { amp, band, noise, place, norm } = l;
-      if (amp.value === 0 && amp.delta === 0) continue;
-      for (let i = from; i < to; i++) {
-        place.x = band.bp(noise.white());
-        place.gain = amp.value * norm;
-        place.add(left, right, i);
-        amp.value += amp.delta;
-      }
+    const n = to - from;
+    const X = this.buf;
+    for (let k = 0; k < LAP_SLOTS; k++) {
+      const l = this.slots[k];
+      if (!l.live || (l.amp.value === 0 && l.amp.delta === 0)) continue;
+      l.noise.fill(X, n, 2);
+      l.band.bandpass(X, X, n);
+      l.skirt.bandpass(X, X, n);
+      l.top.lowpass(X, X, n);
+      l.place.addBlock(X, n, l.amp.value, l.amp.delta, left, right, from);
+      l.amp.value += l.amp.delta * n;
     }
   }
 }
@@ -701,6 +1030,7 @@ export const SOURCES = {
   voices: Voices,
   leaves: Leaves,
   grit: Grit,
+  debris: Debris,
   surf: Surf,
   lapping: Lapping,
 };
