@@ -65,6 +65,7 @@ const started = performance.now();
 const state = new Map(STEPS.map((s) => [s.name, { status: 'waiting', held: [] }]));
 const running = [];
 let live = null;
+let shownLast = null;
 let atLineStart = true;
 
 function write(text) {
@@ -74,11 +75,19 @@ function write(text) {
 }
 const line = (text) => write(`${atLineStart ? '' : '\n'}${text}\n`);
 
+/** A step's output, under its name whenever it follows another step's. */
+function show(step, text) {
+  const s = state.get(step.name);
+  if (shownLast !== step) line(`── ${step.name}${s.shown ? ' (continued)' : ''} ──`);
+  shownLast = step;
+  s.shown = true;
+  write(text);
+}
+
 function makeLive(step) {
   live = step;
   const s = state.get(step.name);
-  line(`── ${step.name} ──`);
-  write(s.held.join(''));
+  if (s.held.length) show(step, s.held.join(''));
   s.held = [];
 }
 
@@ -93,13 +102,17 @@ function start(step) {
   });
   s.child = child;
   running.push(step);
-  if (!live) makeLive(step);
-  const take = (chunk) => {
-    if (live === step) write(chunk.toString());
-    else s.held.push(chunk.toString());
+  // The step furthest along is the one the run waits for: it takes over the screen.
+  if (!live || STEPS.indexOf(step) > STEPS.indexOf(live)) makeLive(step);
+  const take = (text) => {
+    if (live === step) show(step, text);
+    else s.held.push(text);
   };
-  child.stdout.on('data', take);
-  child.stderr.on('data', take);
+  for (const stream of [child.stdout, child.stderr]) {
+    // Whole characters only: a chunk may end inside one.
+    stream.setEncoding('utf8');
+    stream.on('data', take);
+  }
   child.on('error', (error) => take(`${error.message}\n`));
   child.on('close', (code, signal) => finish(step, code === 0 && !signal));
 }
@@ -109,18 +122,14 @@ function finish(step, ok) {
   s.status = ok ? 'passed' : 'failed';
   s.ms = performance.now() - s.start;
   running.splice(running.indexOf(step), 1);
-  const verdict = `── ${step.name}: ${ok ? 'passed' : 'FAILED'} in ${seconds(s.ms)} ──`;
-  if (live === step) {
-    line(verdict);
-    live = null;
-    if (running.length) makeLive(running[0]);
-  } else {
-    line(`── ${step.name} ──`);
-    write(s.held.join(''));
-    s.held = [];
-    line(verdict);
-  }
+  if (s.held.length) show(step, s.held.join(''));
+  s.held = [];
+  line(`── ${step.name}: ${ok ? 'passed' : 'FAILED'} in ${seconds(s.ms)} ──`);
+  shownLast = null;
+  if (live === step) live = null;
   schedule();
+  if (!live && running.length)
+    makeLive(running.reduce((a, b) => (STEPS.indexOf(b) > STEPS.indexOf(a) ? b : a)));
 }
 
 const settled = (name) => !['waiting', 'running'].includes(state.get(name).status);
