@@ -217,7 +217,17 @@ export const RECIPES = {
         stereo: { high: 0.55 },
         level: 0,
       },
-      { type: 'wind', filter: 'bp', cutoff: 1600, q: 0.8, follow: 0.8, air: 2500, level: -13 },
+      // The lighter wind off the water, in the mids.
+      {
+        type: 'wind',
+        filter: 'bp',
+        cutoff: 1600,
+        q: 0.8,
+        follow: 0.8,
+        air: 2000,
+        sheen: -60,
+        level: -13,
+      },
       {
         type: 'lapping',
         interval: [0.7, 1.6],
@@ -225,7 +235,7 @@ export const RECIPES = {
         sweep: [0.7, 1.4],
         width: 0.3,
         echo: 0.25,
-        level: 8,
+        level: 9,
       },
     ],
     cover: {

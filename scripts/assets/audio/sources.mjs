@@ -84,7 +84,7 @@ export class WindBed {
        * The faint, even hiss of air far off, above `sheenHz`, dB under the bed: the top of the band
        * never falls silent, neither in a lull nor in a codec's hands.
        */
-      sheen: -50,
+      sheen: -44,
       sheenHz: 7000,
       ...p,
     };
