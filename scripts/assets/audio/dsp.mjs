@@ -47,7 +47,8 @@ export class Noise {
    */
   fill(buf, n, colour, white = null) {
     this.stream.whites(buf, n);
-    if (white) white.set(buf.subarray(0, n));
+    // Copied by hand: a subarray to copy from would be an allocation per block.
+    if (white) for (let i = 0; i < n; i++) white[i] = buf[i];
     if (colour === 0) {
       let b0 = this.b0;
       let b1 = this.b1;
@@ -268,6 +269,69 @@ export class Svf {
     const low = this.lp(x);
     return x - this.k * this.band - low;
   }
+}
+
+/** Output mixes of `Svf.mix` for each response: low, band and input. */
+export const LOW = [1, 0, 0];
+export const bandOf = (svf) => [0, svf.k, 0];
+export const highOf = (svf) => [-1, -svf.k, 1];
+
+/**
+ * Three state-variable filters in a row over `x[0..n)`, in place, in one pass: each as
+ * `Svf.mix` with its output mix (`LOW`, `bandOf(f)`, `highOf(f)`). Cheaper than three passes.
+ */
+export function chain3(x, n, f1, m1, f2, m2, f3, m3) {
+  const a1 = f1.a1;
+  const b1 = f1.a2;
+  const c1 = f1.a3;
+  const a2 = f2.a1;
+  const b2 = f2.a2;
+  const c2 = f2.a3;
+  const a3 = f3.a1;
+  const b3 = f3.a2;
+  const c3 = f3.a3;
+  const l1 = m1[0];
+  const k1 = m1[1];
+  const x1 = m1[2];
+  const l2 = m2[0];
+  const k2 = m2[1];
+  const x2 = m2[2];
+  const l3 = m3[0];
+  const k3 = m3[1];
+  const x3 = m3[2];
+  let p1 = f1.ic1;
+  let q1 = f1.ic2;
+  let p2 = f2.ic1;
+  let q2 = f2.ic2;
+  let p3 = f3.ic1;
+  let q3 = f3.ic2;
+  for (let i = 0; i < n; i++) {
+    let u = x[i];
+    let v3 = u - q1;
+    let v1 = a1 * p1 + b1 * v3;
+    let v2 = q1 + b1 * p1 + c1 * v3;
+    p1 = 2 * v1 - p1;
+    q1 = 2 * v2 - q1;
+    u = l1 * v2 + k1 * v1 + x1 * u;
+    v3 = u - q2;
+    v1 = a2 * p2 + b2 * v3;
+    v2 = q2 + b2 * p2 + c2 * v3;
+    p2 = 2 * v1 - p2;
+    q2 = 2 * v2 - q2;
+    u = l2 * v2 + k2 * v1 + x2 * u;
+    v3 = u - q3;
+    v1 = a3 * p3 + b3 * v3;
+    v2 = q3 + b3 * p3 + c3 * v3;
+    p3 = 2 * v1 - p3;
+    q3 = 2 * v2 - q3;
+    x[i] = l3 * v2 + k3 * v1 + x3 * u;
+  }
+  f1.ic1 = p1;
+  f1.ic2 = q1;
+  f2.ic1 = p2;
+  f2.ic2 = q2;
+  f3.ic1 = p3;
+  f3.ic2 = q3;
 }
 
 /** One-pole low-pass: 6 dB per octave above `fc`; `x - lp(x)` is its high-pass complement. */

@@ -15,10 +15,14 @@ import {
   SAMPLE_RATE,
   SmoothRandom,
   Stream,
+  LOW,
   Svf,
   bandNoiseGain,
+  bandOf,
   block,
+  chain3,
   dbToGain,
+  highOf,
   smoothstep,
   wait,
 } from './dsp.mjs';
@@ -419,6 +423,7 @@ export class Leaves {
     this.hp = [new Svf(lo, 0.6), new Svf(lo, 0.6), new Svf(lo, 0.6), new Svf(lo, 0.6)];
     // Steep above the band: leaves rustle in the upper mids, not in the air above.
     this.lp = [new Svf(hi, 0.6), new Svf(hi, 0.6), new Svf(hi, 0.6), new Svf(hi, 0.6)];
+    this.highMix = highOf(this.hp[0]);
     this.gain = [new Ramp(), new Ramp()];
     this.buf = { S: block(), X: block() };
     this.settle = 1 - Math.exp(-1 / (0.003 * SAMPLE_RATE));
@@ -445,9 +450,8 @@ export class Leaves {
     for (let c = 0; c < 2; c++) {
       this.noise[c].fill(X, n, 2);
       for (let i = 0; i < n; i++) X[i] = shared * S[i] + own * X[i];
-      this.hp[2 * c].highpass(X, X, n);
-      this.hp[2 * c + 1].highpass(X, X, n);
-      this.lp[2 * c].lowpass(X, X, n);
+      const hm = this.highMix;
+      chain3(X, n, this.hp[2 * c], hm, this.hp[2 * c + 1], hm, this.lp[2 * c], LOW);
       this.lp[2 * c + 1].lowpass(X, X, n);
       // Divided by the fourth root of its power: half way to a level held constant.
       const a = this.settle;
@@ -495,6 +499,8 @@ export class Grit {
     this.band = [new Svf(this.p.freq, this.p.q), new Svf(this.p.freq, this.p.q)];
     this.hp = [new Svf(this.p.highpass, 0.707), new Svf(this.p.highpass, 0.707)];
     this.lp = [new Svf(this.p.lowpass, 0.707), new Svf(this.p.lowpass, 0.707)];
+    this.bandMix = bandOf(this.band[0]);
+    this.highMix = highOf(this.hp[0]);
     this.env = [0, 0];
     this.soft = [0, 0];
     this.decay = 0.9;
@@ -565,12 +571,9 @@ export class Grit {
       Y[i] = (shared * X[i] + alone * Y[i]) * E1[i];
       X[i] *= E0[i];
     }
-    for (let c = 0; c < 2; c++) {
-      const Z = c === 0 ? X : Y;
-      this.band[c].bandpass(Z, Z, n);
-      this.hp[c].highpass(Z, Z, n);
-      this.lp[c].lowpass(Z, Z, n);
-    }
+    const { bandMix, highMix } = this;
+    chain3(X, n, this.band[0], bandMix, this.hp[0], highMix, this.lp[0], LOW);
+    chain3(Y, n, this.band[1], bandMix, this.hp[1], highMix, this.lp[1], LOW);
     const start = this.gain.value;
     addRamped(left, from, X, n, this.gain);
     this.gain.value = start;
@@ -744,8 +747,10 @@ export class Surf {
       hp: two(() => new Svf(lo, 0.707)),
       lp: two(() => new Svf(hi, 0.707)),
       lp2: two(() => new Svf(hi, 0.707)),
+      highMix: null,
       gain: new Ramp(),
     };
+    this.foam.highMix = highOf(this.foam.hp[0]);
     this.bubbles = {
       noise: new Noise(hashSeed(seed, 'bubbles')),
       trigger: new Stream(hashSeed(seed, 'bubble-times')),
@@ -855,9 +860,7 @@ export class Surf {
       for (let i = 0; i < n; i++) out[from + i] += body[i];
       f.own[c].fill(X, n, 2);
       for (let i = 0; i < n; i++) X[i] = 0.5 * Y[i] + 0.87 * X[i];
-      f.hp[c].highpass(X, X, n);
-      f.lp[c].lowpass(X, X, n);
-      f.lp2[c].lowpass(X, X, n);
+      chain3(X, n, f.hp[c], f.highMix, f.lp[c], LOW, f.lp2[c], LOW);
       const start = f.gain.value;
       addRamped(out, from, X, n, f.gain);
       if (c === 0) f.gain.value = start;
