@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { fixtureUrl, openDashboard, quietBackend, topScreen } from './support';
 
 const OFFLINE = 'You are offline. Connect to open this page.';
@@ -8,6 +8,8 @@ const LINKS: {
   name: string;
   reach: (page: Page) => Promise<void>;
   tap: (page: Page) => Promise<void>;
+  /** Where the message shows; the screen's snack bar unless said. */
+  said?: (page: Page) => Locator;
 }[] = [
   {
     name: 'a store card on the dashboard',
@@ -36,7 +38,28 @@ const LINKS: {
         .getByRole('link', { name: 'policies.google.com/technologies/ads' })
         .click(),
   },
+  {
+    name: "the rate dialog's RATE",
+    reach: async (page) => {
+      // A start at which the dialog is due.
+      await page.evaluate(() =>
+        localStorage.setItem(
+          'aerolune.rateApp_minimumDate',
+          JSON.stringify({ t: 'i', v: Date.now() - 60_000 }),
+        ),
+      );
+      await page.reload();
+      await expect(rateDialog(page)).toBeVisible();
+    },
+    tap: (page) => rateDialog(page).getByRole('button', { name: 'RATE' }).click(),
+    // The dialog stays, so that the user can rate once back online.
+    said: (page) => rateDialog(page).getByText(OFFLINE),
+  },
 ];
+
+function rateDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Rate app' });
+}
 
 // As an installed app has it: its offline copy kept by the worker.
 test.use({ serviceWorkers: 'allow' });
@@ -56,7 +79,7 @@ for (const link of LINKS) {
     const pages = opened(context);
     await context.setOffline(true);
     await link.tap(page);
-    await expect(topScreen(page).getByText(OFFLINE)).toBeVisible();
+    await expect(link.said?.(page) ?? topScreen(page).getByText(OFFLINE)).toBeVisible();
     await page.waitForTimeout(500);
     expect(pages).toEqual([]);
   });

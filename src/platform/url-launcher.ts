@@ -7,6 +7,9 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
+/** What the user is told when an outside page cannot open because the device is offline. */
+export const OFFLINE_LINK = 'You are offline. Connect to open this page.';
+
 const LAUNCHABLE = /^(https?:|mailto:|market:)/i;
 const WEB = /^https?:/i;
 

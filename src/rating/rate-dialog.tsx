@@ -68,6 +68,10 @@ function RateDialog({
       <DialogTitle id={titleId}>{dialog.title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={messageId}>{dialog.message}</DialogContentText>
+        {/* Present from the start, so that a notice put in it is announced. */}
+        <DialogContentText role="status" sx={dialog.notice ? { mt: 2 } : undefined}>
+          {dialog.notice}
+        </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         <Button onClick={() => onAnswer('rate')}>RATE</Button>

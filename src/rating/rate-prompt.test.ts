@@ -122,6 +122,27 @@ describe('RatePrompt', () => {
     expect(checkOpens(prompt)).toBe(false);
   });
 
+  it('offline, RATE opens nothing and keeps the dialog, which says why; online again it rates', async () => {
+    const prompt = await launch();
+    clock.advance(DAY_MS + 1);
+    prompt.check();
+    const id = prompt.dialogs.getState()[0]!.id;
+    urlLauncher.online = false;
+    prompt.answer(id, 'rate');
+    await settle();
+    expect(urlLauncher.launched).toEqual([]);
+    expect(stored()['rateApp_doNotOpenAgain']).toBe(false);
+    expect(openDialogs(prompt)).toMatchObject([
+      { id, notice: 'You are offline. Connect to open this page.' },
+    ]);
+    urlLauncher.online = true;
+    prompt.answer(id, 'rate');
+    await settle();
+    expect(urlLauncher.launched).toHaveLength(1);
+    expect(stored()['rateApp_doNotOpenAgain']).toBe(true);
+    expect(openDialogs(prompt)).toEqual([]);
+  });
+
   it('starts the cycle again when the storage is cleared', async () => {
     let prompt = await launch();
     clock.advance(DAY_MS + 1);

@@ -4,7 +4,7 @@ import { Store } from '../lib/store';
 import type { Clock } from '../platform/clock';
 import { errorText, log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
-import type { UrlLauncher } from '../platform/url-launcher';
+import { OFFLINE_LINK, type UrlLauncher } from '../platform/url-launcher';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -141,6 +141,11 @@ export class RateComponent {
     if (changed) for (const condition of this.conditions) await condition.save();
   }
 
+  /** Whether the store page can open now (a web page cannot while the device is offline). */
+  canOpenStore(): boolean {
+    return this.deps.urlLauncher.canReach(storePageUrl(this.config.androidStoreId));
+  }
+
   openStore(): Promise<boolean> {
     return this.deps.urlLauncher.launch(storePageUrl(this.config.androidStoreId));
   }
@@ -151,6 +156,8 @@ export interface RateDialogRequest {
   readonly title: string;
   readonly message: string;
   readonly open: boolean;
+  /** Why the last answer did nothing, shown in the dialog. */
+  readonly notice?: string;
 }
 
 /** Asks the user to rate the app once the stored conditions allow it. */
@@ -212,6 +219,14 @@ export class RatePrompt {
     const component = this.component;
     const dialog = this.dialogs.getState().find((d) => d.id === id);
     if (!component || !dialog?.open) return;
+    if (answer === 'rate' && !component.canOpenStore()) {
+      // The user wants to rate: nothing is answered until the store page can open.
+      this.dialogs.setState(
+        (dialogs) => dialogs.map((d) => (d.id === id ? { ...d, notice: OFFLINE_LINK } : d)),
+        true,
+      );
+      return;
+    }
     const event: RateEvent = answer === 'dismissed' ? 'maybeLater' : answer;
     void component.record(event);
     this.dialogs.setState(

@@ -1,9 +1,7 @@
 import { useCallback } from 'react';
-import type { UrlLauncher } from '../platform/url-launcher';
+import { OFFLINE_LINK, type UrlLauncher } from '../platform/url-launcher';
 import { usePlatform } from '../shell/platform-context';
 import { useSnackbar } from '../shell/snackbar';
-
-export const OFFLINE_LINK = 'You are offline. Connect to open this page.';
 
 /** Opens an outside address in the browser, outside the app. */
 export async function openExternalUrl(launcher: UrlLauncher, url: string): Promise<void> {
