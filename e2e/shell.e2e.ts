@@ -154,7 +154,8 @@ test('About opens from the app bar, shows who made the app and goes back', async
   await expect(bar.getByRole('button', { name: 'Back' })).toBeVisible();
   const bodyText = about.getByText(/^Thanks/);
   await expect(bodyText).toHaveCSS('font-family', /Roboto/);
-  await expect(bodyText).toHaveCSS('font-weight', '300');
+  // Body text 2 is 14 px, so in the regular weight rather than the light one.
+  await expect(bodyText).toHaveCSS('font-weight', '400');
   await expect(bodyText).toHaveCSS('color', 'rgb(255, 255, 255)');
 
   await context.route('https://tarvelo.example/**', (route) => route.fulfill({ body: 'Tarvelo' }));

@@ -42,10 +42,19 @@ const SIZES: Readonly<Record<TextStyleName, number>> = {
   overline: 10,
 };
 
+/**
+ * Size and weight of a text style of the given size. Roboto Light thins out below 16 px and 10 px
+ * is too small to read: below 16 px a style takes the regular weight, and none is under 12 px.
+ */
+export const legible = (fontSize: number) => ({
+  fontSize: Math.max(12, fontSize),
+  fontWeight: fontSize < 16 ? 400 : 300,
+});
+
 export const appTextStyles: Readonly<Record<TextStyleName, TextStyleData>> = Object.fromEntries(
   Object.entries(SIZES).map(([name, fontSize]) => [
     name,
-    { fontFamily: 'Roboto', fontSize, fontWeight: 300 },
+    { fontFamily: 'Roboto', ...legible(fontSize) },
   ]),
 ) as Record<TextStyleName, TextStyleData>;
 

@@ -47,8 +47,24 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 export const panelEasing = cubicBezier(0.4, 0, 0.2, 1);
 
 /** Whether the row whose top is at `top` shows whole; half a pixel of rounding is forgiven. */
-export function rowInView(top: number, scrollTop: number, height: number): boolean {
-  return top >= scrollTop - 0.5 && top + ROW_HEIGHT <= scrollTop + height + 0.5;
+export function rowInView(
+  top: number,
+  scrollTop: number,
+  height: number,
+  rowHeight = ROW_HEIGHT,
+): boolean {
+  return top >= scrollTop - 0.5 && top + rowHeight <= scrollTop + height + 0.5;
+}
+
+/**
+ * Where a row lies in the list: 56 × its index, or, where the user's text size has made rows
+ * wrap and grow, where the layout put it.
+ */
+function rowPlace(list: HTMLElement, index: number): { top: number; height: number } {
+  const row = list.children[index];
+  return row instanceof HTMLElement && row.offsetParent === list
+    ? { top: row.offsetTop, height: row.offsetHeight }
+    : { top: ROW_HEIGHT * index, height: ROW_HEIGHT };
 }
 
 /** Title, then " - " and the artist when there is one. */
@@ -81,8 +97,8 @@ export const TrackListPanel = memo(function TrackListPanel({
     const byTap = tapped.current === currentIndex;
     tapped.current = null;
     if (!list || currentIndex < 0 || byTap) return;
-    const top = ROW_HEIGHT * currentIndex;
-    if (!rowInView(top, list.scrollTop, list.clientHeight)) list.scrollTop = top;
+    const { top, height } = rowPlace(list, currentIndex);
+    if (!rowInView(top, list.scrollTop, list.clientHeight, height)) list.scrollTop = top;
   }, [currentIndex]);
 
   const play = useCallback(
@@ -111,7 +127,11 @@ export const TrackListPanel = memo(function TrackListPanel({
         background: css(scheme.background),
       }}
     >
-      <div ref={listRef} role="list" style={{ height: '100%', overflowY: 'auto' }}>
+      <div
+        ref={listRef}
+        role="list"
+        style={{ position: 'relative', height: '100%', overflowY: 'auto' }}
+      >
         {items.map((item, index) => (
           <TrackRow
             key={`${index}:${item.location}`}
@@ -162,7 +182,8 @@ const TrackRow = memo(function TrackRow({
         aria-current={selected ? 'true' : undefined}
         onClick={() => onPlay(index)}
         style={{
-          height: ROW_HEIGHT,
+          // Taller, its title on two lines, where the user's text size needs it.
+          minHeight: ROW_HEIGHT,
           background: selected ? css(scheme.primaryVariant) : 'transparent',
         }}
       >
@@ -170,9 +191,8 @@ const TrackRow = memo(function TrackRow({
           style={{
             ...look.text.subtitle1,
             ...(selected ? { color: css(scheme.onPrimary) } : {}),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            padding: '4px 0',
+            overflowWrap: 'anywhere',
             textAlign: 'left',
             minWidth: 0,
           }}

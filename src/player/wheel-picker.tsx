@@ -1,10 +1,10 @@
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { css } from '../shell/theme';
 
+/** A row's height at the browser's default text size; it grows with the user's. */
 const ITEM_HEIGHT = 36;
 const VISIBLE_ROWS = 5;
-const PAD = ((VISIBLE_ROWS - 1) / 2) * ITEM_HEIGHT;
 /** A press that moves less than this is a click on a row, not a drag. */
 const DRAG_SLOP = 4;
 /** How far a released drag coasts on: its speed (pixels per millisecond) times this… */
@@ -12,6 +12,12 @@ const COAST_MS = 120;
 /** …measured over its last moments, and at most this many rows. */
 const SPEED_WINDOW_MS = 80;
 const MAX_COAST_ROWS = 8;
+
+/** The user's text size over the browser's default (1 at 16 px). */
+function textScale(): number {
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return px > 0 ? px / 16 : 1;
+}
 
 interface Drag {
   readonly pointer: number;
@@ -40,6 +46,13 @@ export function Wheel({
   onChange: (value: number) => void;
 }) {
   const theme = useTheme();
+  // Rows as tall as the text needs, kept for the wheel's life; with large text, fewer of them
+  // show, so the sheet stays within a phone's height.
+  const [{ itemHeight, visibleRows }] = useState(() => {
+    const scale = textScale();
+    return { itemHeight: ITEM_HEIGHT * scale, visibleRows: scale >= 1.5 ? 3 : VISIBLE_ROWS };
+  });
+  const pad = ((visibleRows - 1) / 2) * itemHeight;
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const drag = useRef<Drag | null>(null);
@@ -49,9 +62,9 @@ export function Wheel({
   // Follow the value from keys and clicks; a user's scroll already stands where it should.
   useEffect(() => {
     const el = ref.current;
-    if (el && glide.current !== value && Math.round(el.scrollTop / ITEM_HEIGHT) !== value)
-      el.scrollTop = value * ITEM_HEIGHT;
-  }, [value]);
+    if (el && glide.current !== value && Math.round(el.scrollTop / itemHeight) !== value)
+      el.scrollTop = value * itemHeight;
+  }, [value, itemHeight]);
 
   useEffect(
     () => () => {
@@ -90,7 +103,7 @@ export function Wheel({
     // Wait for the snap to come to rest before reading the row in the band.
     settle.current = setTimeout(() => {
       glide.current = null;
-      turn(Math.round(el.scrollTop / ITEM_HEIGHT));
+      turn(Math.round(el.scrollTop / itemHeight));
     }, 80);
   };
 
@@ -133,9 +146,11 @@ export function Wheel({
     const el = event.currentTarget;
     if (el.hasPointerCapture(event.pointerId)) el.releasePointerCapture(event.pointerId);
     el.style.scrollSnapType = '';
-    const row = clamp(Math.round((el.scrollTop - coastBy(d.trail, event.timeStamp)) / ITEM_HEIGHT));
+    const row = clamp(
+      Math.round((el.scrollTop - coastBy(d.trail, event.timeStamp, itemHeight)) / itemHeight),
+    );
     glide.current = row;
-    el.scrollTo({ top: row * ITEM_HEIGHT, behavior: 'smooth' });
+    el.scrollTo({ top: row * itemHeight, behavior: 'smooth' });
     turn(row);
   };
 
@@ -161,8 +176,8 @@ export function Wheel({
         onPointerCancel={endDrag}
         onDragStart={(event) => event.preventDefault()}
         style={{
-          height: VISIBLE_ROWS * ITEM_HEIGHT,
-          width: 64,
+          height: visibleRows * itemHeight,
+          width: 'max(64px, 3rem)',
           overflowY: 'scroll',
           scrollSnapType: 'y mandatory',
           scrollbarWidth: 'none',
@@ -172,15 +187,15 @@ export function Wheel({
           WebkitMaskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)',
         }}
       >
-        <div aria-hidden="true" style={{ paddingTop: PAD, paddingBottom: PAD }}>
+        <div aria-hidden="true" style={{ paddingTop: pad, paddingBottom: pad }}>
           {Array.from({ length: max + 1 }, (_, n) => (
             <div
               key={n}
               onClick={() => turn(n)}
               style={{
                 ...textStyle,
-                height: ITEM_HEIGHT,
-                lineHeight: `${ITEM_HEIGHT}px`,
+                height: itemHeight,
+                lineHeight: `${itemHeight}px`,
                 textAlign: 'right',
                 paddingRight: 8,
                 scrollSnapAlign: 'center',
@@ -197,11 +212,11 @@ export function Wheel({
       <span
         aria-hidden="true"
         className="aerolune-wheel-ring"
-        style={{ width: 64, height: VISIBLE_ROWS * ITEM_HEIGHT }}
+        style={{ width: 'max(64px, 3rem)', height: visibleRows * itemHeight }}
       />
       <span
         aria-hidden="true"
-        style={{ ...theme.aerolune.text.subtitle1, width: 48, paddingLeft: 4 }}
+        style={{ ...theme.aerolune.text.subtitle1, width: 'max(48px, 2.75rem)', paddingLeft: 4 }}
       >
         {unit}
       </span>
@@ -211,8 +226,8 @@ export function Wheel({
           position: 'absolute',
           left: 0,
           right: 0,
-          top: PAD,
-          height: ITEM_HEIGHT,
+          top: pad,
+          height: itemHeight,
           background: dim,
           borderRadius: 8,
           pointerEvents: 'none',
@@ -223,12 +238,16 @@ export function Wheel({
 }
 
 /** How far a released drag goes on, in pixels; nothing when the pointer had come to rest. */
-function coastBy(trail: readonly { y: number; time: number }[], now: number): number {
+function coastBy(
+  trail: readonly { y: number; time: number }[],
+  now: number,
+  itemHeight: number,
+): number {
   const first = trail[0];
   const last = trail.at(-1);
   if (!first || !last || now - last.time > SPEED_WINDOW_MS / 2) return 0;
   const span = Math.max(last.time - first.time, 16);
-  const limit = MAX_COAST_ROWS * ITEM_HEIGHT;
+  const limit = MAX_COAST_ROWS * itemHeight;
   return Math.max(-limit, Math.min(limit, ((last.y - first.y) / span) * COAST_MS));
 }
 
@@ -250,7 +269,8 @@ export function CountdownWheels({
     <div
       role="group"
       aria-label="Sleep timer duration"
-      style={{ display: 'flex', justifyContent: 'center', gap: 8 }}
+      // On two lines where the user's text size leaves no room for three wheels on one.
+      style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}
     >
       <Wheel
         label="Hours"

@@ -90,8 +90,9 @@ function TileGrid({ tiles, columns }: { tiles: readonly DashboardTile[]; columns
           data-testid="dashboard-tile"
           style={{
             gridColumn: `span ${Math.min(tile.crossAxisCells, columns)}`,
-            // One row is as tall as one column is wide.
-            aspectRatio: `${tile.crossAxisCells} / ${tile.mainAxisCells}`,
+            // One row is as tall as one column is wide; taller where the user's text size makes
+            // the captions need more.
+            minHeight: `calc(var(--aerolune-grid-width) * ${tile.mainAxisCells / columns})`,
           }}
         >
           <Tile

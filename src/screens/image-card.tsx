@@ -48,7 +48,7 @@ export function ImageCard({
     <div
       className="aerolune-card"
       style={{
-        inset: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
+        margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
         background: css(card.cardColor),
         borderRadius: shape.radius,
         ['--aerolune-card-radius' as string]: `${shape.radius}px`,

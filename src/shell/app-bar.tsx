@@ -119,7 +119,8 @@ export function ScreenAppBar({
       style={{
         background: bar.background,
         color: bar.color,
-        height,
+        // Taller when the user's text size needs it.
+        minHeight: height,
         boxShadow: shadow ? SHADOW : 'none',
       }}
     >

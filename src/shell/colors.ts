@@ -24,13 +24,19 @@ export const KNOWN_FAMILIES: Readonly<Record<string, string>> = {
   Lato: '"Lato", system-ui, sans-serif',
 };
 
-/** Resolves a family name and base style to a CSS text style in that family. */
+/** A size in pixels at the browser's default text size, as CSS that follows the user's setting. */
+export const rem = (px: number) => `${px / 16}rem`;
+
+/**
+ * Resolves a family name and base style to a CSS text style in that family. Its size is in
+ * `rem`, so it grows with the text size the user chose in the browser.
+ */
 export function fontStyle(family: string, base: TextStyleData): CSSProperties {
   const stack = KNOWN_FAMILIES[family];
   if (!stack) throw new Error(`No font family by name '${family}' was found.`);
   return {
     fontFamily: stack,
-    fontSize: base.fontSize,
+    fontSize: rem(base.fontSize),
     fontWeight: base.fontWeight,
     fontStyle: base.italic ? 'italic' : 'normal',
     ...(base.color !== undefined ? { color: css(base.color) } : {}),

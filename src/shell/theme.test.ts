@@ -10,17 +10,25 @@ import { fontStyle, muiTheme, recolourTextTheme } from './theme';
 describe('themes', () => {
   const all = [appTheme, audioPlayerTheme, dashboardTheme, customPageTheme].map(muiTheme);
 
-  it('colours every text style white, the accent styles black, all in Roboto light', () => {
+  it('colours every text style white, the accent styles black, all in Roboto, in rem', () => {
     for (const theme of all) {
       const { text, primaryText, accentText } = theme.aerolune;
-      for (const style of Object.values(text))
-        expect(style).toMatchObject({ color: '#ffffff', fontWeight: 300 });
+      for (const style of Object.values(text)) expect(style.color).toBe('#ffffff');
       for (const style of Object.values(primaryText)) expect(style.color).toBe('#ffffff');
       for (const style of Object.values(accentText)) expect(style.color).toBe('#000000');
       expect(String(text.headline1.fontFamily)).toMatch(/^"Roboto"/);
-      expect(text.headline1.fontSize).toBe(96);
-      expect(text.overline.fontSize).toBe(10);
+      expect(text.headline1).toMatchObject({ fontSize: '6rem', fontWeight: 300 });
+      expect(text.subtitle1).toMatchObject({ fontSize: '1rem', fontWeight: 300 });
     }
+  });
+
+  it('sets the styles under 16 px in the regular weight, and none under 12 px', () => {
+    const { text } = muiTheme(appTheme).aerolune;
+    expect([text.bodyText2, text.subtitle2, text.button]).toEqual(
+      Array(3).fill(expect.objectContaining({ fontSize: '0.875rem', fontWeight: 400 })),
+    );
+    expect(text.caption).toMatchObject({ fontSize: '0.75rem', fontWeight: 400 });
+    expect(text.overline).toMatchObject({ fontSize: '0.75rem', fontWeight: 400 });
   });
 
   it('gives the player and dashboard their own app bars and About the default one', () => {
@@ -31,8 +39,14 @@ describe('themes', () => {
       iconSize: 34,
       elevation: 4,
     });
-    expect(player!.aerolune.appBar.titleStyle).toMatchObject({ fontSize: 20, fontWeight: 700 });
-    expect(dashboard!.aerolune.appBar.titleStyle).toMatchObject({ fontSize: 30, fontWeight: 400 });
+    expect(player!.aerolune.appBar.titleStyle).toMatchObject({
+      fontSize: '1.25rem',
+      fontWeight: 700,
+    });
+    expect(dashboard!.aerolune.appBar.titleStyle).toMatchObject({
+      fontSize: '1.875rem',
+      fontWeight: 400,
+    });
     expect(String(dashboard!.aerolune.appBar.titleStyle.fontFamily)).toMatch(/^"Lato"/);
     expect(app!.aerolune.appBar.background).toBe('#161f1d');
     expect(page!.aerolune.appBar.background).toBe('#161f1d');

@@ -119,7 +119,8 @@ function TestBanner({ banner, ads }: { banner: BannerOptions; ads: WebAdsOptions
       {state === 'loaded' && (
         <>
           <span style={badgeStyle}>Test ad</span>
-          <span style={{ fontSize: 13, whiteSpace: 'nowrap' }}>
+          {/* A creative of its fixed size: its text does not follow the user's text size. */}
+          <span style={{ fontSize: 13, fontWeight: 400, whiteSpace: 'nowrap' }}>
             Banner {width} × {height}
           </span>
         </>
