@@ -10,8 +10,8 @@ const SECONDS = 600;
 const SEEDS = 2;
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
-const HELPERS = ['prng', 'dsp', 'gusts', 'sources', 'engine', 'loudness', 'live-level'].map((m) =>
-  here(`./audio/${m}.mjs`),
+const HELPERS = ['prng', 'dsp', 'gusts', 'sources', 'engine', 'loudness', 'live', 'live-level'].map(
+  (m) => here(`./audio/${m}.mjs`),
 );
 
 export const levelFile = (title) =>

@@ -19,7 +19,7 @@ import { groupsOf, markPending, trackRows } from './targets.mjs';
 export const LIVE_SECONDS = 20 * 60;
 const PROBE_SECONDS = 0.5;
 const PROBE_EVERY_SECONDS = 30;
-export const TARGETS = { repeat: 0.2, bandKhz: 20 };
+export const TARGETS = { repeat: 0.2, bandKhz: 20, rollOffDb: 12 };
 
 /** What a track has and live sound has not: its file, its ends, its codec. */
 const NOT_LIVE = new Set([
@@ -57,7 +57,8 @@ export function renderLive(title, seconds, seed, gain) {
 
 /**
  * The strongest likeness of any 0.5 s of the sound to any other stretch of it: probes every
- * 30 s of each whitened channel, looked for at every lag but their own.
+ * 30 s of each whitened channel (each frame flattened on its own, so that the howls' steady
+ * tones weigh no more than the noise), looked for at every lag but their own.
  */
 export function repeatAnywhere(whitened) {
   const length = Math.round((PROBE_SECONDS * RATE) / DECIMATE);
@@ -74,13 +75,30 @@ export function repeatAnywhere(whitened) {
   return best;
 }
 
+/**
+ * How steeply the spectrum falls past `limitHz`: the level 250 Hz under it against 750 Hz over
+ * it (dB, 100 Hz averages). A codec's low-pass drops tens of dB there; a filter of the recipe's
+ * rolls off a few.
+ */
+export function rollOff(power, limitHz) {
+  const level = (hz) => {
+    const from = Math.max(0, Math.round((hz - 50) / binHz));
+    const to = Math.min(power.length, Math.round((hz + 50) / binHz) + 1);
+    let sum = 0;
+    for (let k = from; k < to; k++) sum += power[k];
+    return 10 * Math.log10(sum / Math.max(1, to - from) + 1e-30);
+  };
+  return level(limitHz - 250) - level(Math.min(limitHz + 750, RATE / 2 - 100));
+}
+
 /** Renders and measures one title (in a worker). */
 export function analyseLive({ title, seconds, seed, gain }) {
   const channels = renderLive(title, seconds, seed, gain);
   const { momentary, power, ...figures } = measure(channels);
   figures.character = character(channels, { momentary, power }, groupsOf(title));
-  const whitened = channels.map((x) => whitenedBand(x, power, binHz));
+  const whitened = channels.map((x) => whitenedBand(x, power, binHz, { perFrame: true }));
   figures.repeat = repeatAnywhere(whitened);
+  figures.rollOffDb = rollOff(power, figures.character.bandLimitHz);
   return { title, seed, figures };
 }
 
@@ -105,13 +123,14 @@ export function liveRows(title, figures) {
     target: `≤ ${TARGETS.repeat}`,
     ok: r <= TARGETS.repeat,
   });
+  // Where the recipe's own filters end the band first, it only has to fall as they do.
   const khz = figures.character.bandLimitHz / 1000;
   rows.push({
     figure: 'band limit',
     value: khz,
-    shown: `${khz.toFixed(1)} kHz`,
-    target: `≥ ${TARGETS.bandKhz} kHz`,
-    ok: khz >= TARGETS.bandKhz,
+    shown: `${khz.toFixed(1)} kHz, falling ${figures.rollOffDb.toFixed(1)} dB past it`,
+    target: `≥ ${TARGETS.bandKhz} kHz, or no cut (≤ ${TARGETS.rollOffDb} dB past it)`,
+    ok: khz >= TARGETS.bandKhz || figures.rollOffDb <= TARGETS.rollOffDb,
   });
   return markPending(rows, title);
 }

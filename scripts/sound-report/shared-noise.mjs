@@ -21,9 +21,11 @@ const PROBES_AT = [0.3, 0.7];
 
 /**
  * One channel whitened in 150–2700 Hz at RATE / DECIMATE. `power` is its long-term power spectrum
- * in bins of `binHz` (any resolution finer than this STFT's).
+ * in bins of `binHz` (any resolution finer than this STFT's). With `perFrame`, each frame's own
+ * spectrum is flattened instead (its phases kept, every magnitude one): a steady tone then weighs
+ * no more than the noise beside it, so two howls at one pitch do not read as the same sound.
  */
-export function whitenedBand(x, power, binHz) {
+export function whitenedBand(x, power, binHz, { perFrame = false } = {}) {
   const fft = new FFT(SIZE);
   const small = new FFT(SMALL);
   const analysis = Float64Array.from({ length: SIZE }, (_, i) =>
@@ -34,6 +36,7 @@ export function whitenedBand(x, power, binHz) {
   );
   const bin = RATE / SIZE;
   const gains = new Float64Array(SMALL / 2 + 1);
+  const shapes = new Float64Array(SMALL / 2 + 1);
   for (let k = 1; k < SMALL / 2; k++) {
     const hz = k * bin;
     const from = Math.floor((hz - bin / 2) / binHz);
@@ -43,6 +46,7 @@ export function whitenedBand(x, power, binHz) {
     const edge = (f, at) => Math.min(1, Math.max(0, (f - at) / (2 * bin) + 0.5));
     const shape = edge(hz, LOW_HZ) * edge(-hz, -HIGH_HZ);
     gains[k] = sum > 0 ? shape / Math.sqrt(sum / (to - from)) : 0;
+    shapes[k] = shape;
   }
   const out = new Float32Array(Math.ceil(x.length / DECIMATE) + SMALL);
   const input = new Float64Array(SIZE);
@@ -54,8 +58,11 @@ export function whitenedBand(x, power, binHz) {
     fft.realTransform(spectrum, input);
     reduced.fill(0);
     for (let k = 1; k < SMALL / 2; k++) {
-      reduced[2 * k] = spectrum[2 * k] * gains[k];
-      reduced[2 * k + 1] = spectrum[2 * k + 1] * gains[k];
+      const re = spectrum[2 * k];
+      const im = spectrum[2 * k + 1];
+      const gain = perFrame ? (gains[k] > 0 ? shapes[k] / (Math.hypot(re, im) || 1) : 0) : gains[k];
+      reduced[2 * k] = re * gain;
+      reduced[2 * k + 1] = im * gain;
       reduced[2 * (SMALL - k)] = reduced[2 * k];
       reduced[2 * (SMALL - k) + 1] = -reduced[2 * k + 1];
     }

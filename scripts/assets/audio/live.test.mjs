@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_RATE } from './dsp.mjs';
-import { LIVE_CEILING_DB, LOOKAHEAD, PeakLimiter, createLiveWind } from './live.mjs';
+import { integratedLoudness, truePeak } from './loudness.mjs';
+import { LATENCY, PeakLimiter, createLiveChain, createLiveWind } from './live.mjs';
 import { RECIPES } from './recipes.mjs';
 import { synthesise } from './render.mjs';
 
@@ -61,9 +62,9 @@ describe('the wind made live', () => {
       // The generator's PCM, of a longer track so that its end (where it lets gusts settle) is
       // far off, cut to the same length and put through the same level and limiter.
       const pcm = synthesise(RECIPES[title], 20, seed).map((ch) => ch.slice(0, blocks * BLOCK));
-      const limiter = new PeakLimiter(Math.pow(10, LIVE_CEILING_DB / 20));
+      const chain = createLiveChain({ gain });
       for (let at = 0; at < blocks * BLOCK; at += BLOCK)
-        limiter.process(pcm[0].subarray(at, at + BLOCK), pcm[1].subarray(at, at + BLOCK), gain);
+        chain.process(pcm[0].subarray(at, at + BLOCK), pcm[1].subarray(at, at + BLOCK));
       const live = play(newProcessor({ title, seed, gain }), blocks);
       expect(same(live[0], pcm[0]) && same(live[1], pcm[1]), title).toBe(true);
       expect(
@@ -111,24 +112,77 @@ describe('the wind made live', () => {
   });
 });
 
-describe('live limiter', () => {
-  it('keeps every peak under the ceiling and passes quieter sound through exactly, a lookahead later', () => {
+describe('live limiter and level', () => {
+  const run = (process, left, right) => {
+    for (let at = 0; at < left.length; at += BLOCK)
+      process(left.subarray(at, at + BLOCK), right.subarray(at, at + BLOCK));
+  };
+
+  it('keeps every true peak under the ceiling and passes quieter sound through exactly, later', () => {
     const n = 400 * BLOCK;
     const ceiling = 0.5;
-    const input = new Float32Array(n).map(
-      (_, i) => 0.3 * Math.sin(i / 7) * (i > 900 && i < 1400 ? 4 : 1),
+    // Loud stretches: a low tone, then a quarter-rate tone whose samples fall either side of its
+    // crests, so its peaks lie between them (3 dB over every sample).
+    const input = new Float32Array(n).map((_, i) =>
+      i > 900 && i < 1400
+        ? 1.2 * Math.sin(i / 7)
+        : i > 3000 && i < 3400
+          ? 0.6 * Math.sin((Math.PI / 2) * i + Math.PI / 4)
+          : 0.3 * Math.sin(i / 7),
     );
     const left = input.slice();
     const right = input.map((x) => -x);
     const limiter = new PeakLimiter(ceiling);
-    for (let at = 0; at < n; at += BLOCK)
-      limiter.process(left.subarray(at, at + BLOCK), right.subarray(at, at + BLOCK), 1);
-    const delay = LOOKAHEAD - 1;
-    for (let i = 0; i < n; i++) expect(Math.abs(left[i])).toBeLessThanOrEqual(ceiling);
-    // Before the loud stretch and well after it (the release) the sound is untouched.
-    for (const i of [0, 100, 800]) expect(left[i + delay]).toBe(input[i]);
-    expect(left[1100 + delay]).not.toBe(input[1100]);
-    for (let i = n - 2000; i < n - delay; i++)
-      expect(Math.abs(left[i + delay] - input[i])).toBeLessThan(0.01);
+    run((l, r) => limiter.process(l, r, 1), left, right);
+    // Every sample of the quarter-rate tone is under the ceiling; its crests are not.
+    expect(0.6 * Math.SQRT1_2).toBeLessThan(ceiling);
+    expect(truePeak([left, right])).toBeLessThanOrEqual(ceiling * 1.01);
+    // Before the loud stretches and well after them (the release) the sound is untouched.
+    for (const i of [0, 100, 800]) expect(left[i + LATENCY]).toBe(input[i]);
+    expect(left[1100 + LATENCY]).not.toBe(input[1100]);
+    for (let i = n - 2000; i < n - LATENCY; i++)
+      expect(Math.abs(left[i + LATENCY] - input[i])).toBeLessThan(0.01);
   });
+
+  it('brings a wind 4 dB too loud back to its level over minutes, and leaves its swell alone', () => {
+    const seconds = 600;
+    // Noise whose level swells by half every 10 s.
+    const wind = () => {
+      let s = 1;
+      let at = 0;
+      return (left, right) => {
+        for (let i = 0; i < left.length; i++, at++) {
+          const swell = 1 + 0.5 * Math.sin((2 * Math.PI * at) / (10 * SAMPLE_RATE));
+          s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+          left[i] = right[i] = 0.1 * swell * (s / 2 ** 31 - 1);
+        }
+      };
+    };
+    const sample = [new Float32Array(60 * SAMPLE_RATE), new Float32Array(60 * SAMPLE_RATE)];
+    wind()(...sample);
+    const chain = createLiveChain({ lufs: integratedLoudness(sample) - 4 });
+    const next = wind();
+    const block = [new Float32Array(BLOCK), new Float32Array(BLOCK)];
+    const levels = [];
+    let sum = 0;
+    let count = 0;
+    for (let at = 0; at < seconds * SAMPLE_RATE; at += BLOCK) {
+      next(...block);
+      chain.process(...block);
+      for (let i = 0; i < BLOCK; i++) sum += block[0][i] ** 2;
+      if ((count += BLOCK) >= 10 * SAMPLE_RATE) {
+        levels.push(10 * Math.log10(sum / count));
+        sum = 0;
+        count = 0;
+      }
+    }
+    // Some 4 dB down by the end, and over 10 s windows (a whole swell each) only gently.
+    let raw = 0;
+    for (let i = 0; i < 10 * SAMPLE_RATE; i++) raw += sample[0][i] ** 2;
+    const down = 10 * Math.log10(raw / (10 * SAMPLE_RATE)) - levels.at(-1);
+    expect(down).toBeGreaterThan(3.6);
+    expect(down).toBeLessThan(4.4);
+    for (let k = 2; k < levels.length; k++)
+      expect(Math.abs(levels[k] - levels[k - 1])).toBeLessThan(0.5);
+  }, 60_000);
 });

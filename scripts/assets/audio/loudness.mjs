@@ -29,7 +29,8 @@ function kWeightingCoefficients(fs) {
   return [shelf, highpass];
 }
 
-const K_COEFFS = kWeightingCoefficients(SAMPLE_RATE);
+/** The two biquads of K-weighting at the engine's rate: `{ b0, b1, b2, a1, a2 }` each. */
+export const K_COEFFS = kWeightingCoefficients(SAMPLE_RATE);
 
 /**
  * Sums of K-weighted squares per `hop` samples of one channel, or, with `hop` = length, one sum.
