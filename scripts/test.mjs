@@ -167,15 +167,21 @@ function report() {
   process.exitCode = failed.length ? 1 : 0;
 }
 
+/** Each step runs in a process group of its own (its browsers and servers too): end them all. */
+function stopAll(signal) {
+  for (const step of running) {
+    try {
+      process.kill(-state.get(step.name).child.pid, signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+// Also when this script fails: nothing of a step may outlive the run and hold its ports.
+process.on('exit', () => stopAll('SIGTERM'));
 for (const signal of ['SIGINT', 'SIGTERM'])
   process.on(signal, () => {
-    for (const step of running) {
-      try {
-        process.kill(-state.get(step.name).child.pid, signal);
-      } catch {
-        // already gone
-      }
-    }
+    stopAll(signal);
     process.exit(130);
   });
 
