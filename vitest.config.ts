@@ -8,8 +8,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.mjs'],
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
-    // A limit for hangs, not a speed check: on a machine busy with builds and browsers a test
-    // that takes one second alone has been seen to take over five.
-    testTimeout: 20_000,
+    // A limit for hangs, not a speed check. npm test runs these beside the browser tests, and on
+    // a machine busy with other runs too a test of the wind engine that takes 5 s alone has been
+    // seen to pass 20 s.
+    testTimeout: 60_000,
   },
 });
