@@ -167,3 +167,26 @@ test('leaving while it plays keeps it playing; a stop leaves the first track, si
   expect(await playback(page)).toMatchObject({ paused: true, time: 0 });
   await expect(button(page, 'Play')).toBeVisible();
 });
+
+test('endless wind turned on and off while a track plays goes on with that title, playing', async ({
+  page,
+}) => {
+  const playing = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((els: HTMLMediaElement[]) => els.some((el) => !el.paused && el.currentTime > 0));
+  await openPlayer(page);
+  await button(page, 'Next track').click();
+  await expect(title(page)).toHaveText('Wind Sound 2');
+  await expect(button(page, 'Pause')).toBeVisible();
+  for (const [pressed, sounding] of [
+    ['true', 'audio[data-wind]'],
+    ['false', 'audio:not([data-wind])'],
+  ] as const) {
+    await button(page, 'Endless wind').click();
+    await expect(button(page, 'Endless wind')).toHaveAttribute('aria-pressed', pressed);
+    await expect.poll(() => playing(sounding)).toBe(true);
+    await expect(title(page)).toHaveText('Wind Sound 2');
+    await expect(button(page, 'Pause')).toBeVisible();
+  }
+});

@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_PLAYER_ROUTE } from '../config/app-config';
 import type { TrackListSource } from '../config/types';
-import { FakeAudioService, type FakePlayer } from '../testing/fake-audio';
+import { FakeAudioService, FakePlayer } from '../testing/fake-audio';
 import type { PlayerItem } from '../platform/audio/audio';
+import { SourceSwitch } from '../platform/audio/source-switch';
 import { Animation, ManualFrames } from './animation';
 import { ArtworkImages } from './artwork-images';
 import { AudioTrackRepository } from './audio-track-repository';
@@ -190,6 +191,26 @@ describe('PlayerScreen', () => {
     expect(button('Track list')).toHaveProperty('disabled', false);
     await userEvent.click(button('Play'));
     expect(player.getState()).toMatchObject({ index: 0, playing: true });
+  });
+
+  it('endless mode on and off goes on with the title, playing: the switch is no stop', async () => {
+    const player = new SourceSwitch(
+      AUDIO_PLAYER_ROUTE,
+      new FakePlayer('tracks'),
+      new FakePlayer('endless'),
+    );
+    const session = sessionOf(player);
+    const stop = session.start();
+    renderWithPlatform(<PlayerBody session={session} />);
+    await screen.findByText('Winter cold scary wind');
+    await userEvent.click(button('Next track'));
+    for (const source of ['endless', 'tracks'] as const) {
+      await act(() => player.setSource(source));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(player.getState()).toMatchObject({ source, index: 1, playing: true });
+      expect(screen.getByTestId('track-title').textContent).toBe('Wind Sound 2');
+    }
+    stop();
   });
 
   it('a picture read ahead shows on the next track at once, without a fade', async () => {

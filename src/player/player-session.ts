@@ -97,14 +97,17 @@ export class PlayerSession {
 
   /**
    * A stop while the screen is open (the notification's) leaves it as a new screen would find
-   * it: the playlist open at its first track, silent, so Play plays.
+   * it: the playlist open at its first track, silent, so Play plays. A switch to endless wind
+   * and back is no such stop: the source it switches to stands stopped until it is handed the
+   * title, which it then plays on.
    */
   private reopenAfterStop(open: (items: readonly PlayerItem[]) => Promise<void>): () => void {
-    let before = this.player.getState().state;
+    let before = this.player.getState();
     let live = true;
-    const unsubscribe = this.player.subscribe(({ state }) => {
-      const stopped = state === 'stopped' && before !== 'stopped';
-      before = state;
+    const unsubscribe = this.player.subscribe((now) => {
+      const stopped =
+        now.state === 'stopped' && before.state !== 'stopped' && now.source === before.source;
+      before = now;
       const loaded = this.playlist.state;
       if (!stopped || loaded.type !== 'PlaylistLoaded' || !this.registered()) return;
       // Once the stop has run to its end.
