@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { assetSizesModule } from './scripts/asset-sizes.mjs';
 import { onlyMpegParsers } from './scripts/audio-parsers.mjs';
+import { pictureColoursModule } from './scripts/picture-colours.mjs';
 import { CONTENT_HASHED } from './scripts/content-hash.mjs';
 import { contentSecurityPolicy } from './scripts/csp-plugin.mjs';
 import { iconFonts } from './scripts/icon-fonts.mjs';
@@ -76,6 +77,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'assets',
   plugins: [
     settingsCheck(mode),
+    pictureColoursModule(),
     iconFonts(),
     react(),
     prerender(),

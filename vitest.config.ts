@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { pictureColoursModule } from './scripts/picture-colours.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pictureColoursModule()],
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.mjs'],

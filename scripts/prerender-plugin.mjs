@@ -2,6 +2,7 @@
 // background and the first tiles paint as soon as the page arrives.
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pictureColoursModule } from './picture-colours.mjs';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import { startChunks } from './later-modules.mjs';
@@ -28,7 +29,7 @@ export function prerender({ entry = 'src/prerender.tsx', outDir = '.cache/preren
           mode,
           base: './',
           logLevel: 'warn',
-          plugins: [react()],
+          plugins: [react(), pictureColoursModule()],
           build: { ssr: entry, outDir: out, emptyOutDir: true, target: 'node20' },
         });
         const module = await import(

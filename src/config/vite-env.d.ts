@@ -11,3 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_PROMOTED_APPS?: string;
   readonly VITE_TEST_ADS_FAIL?: string;
 }
+
+declare module 'virtual:picture-colours' {
+  /** The average colour of each tile and card picture, `#rrggbb` by its path. */
+  export const PICTURE_COLOURS: Readonly<Record<string, string>>;
+}

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { PICTURE_COLOURS } from 'virtual:picture-colours';
 import { css, fontStyle } from '../shell/colors';
 import { useScreenLook } from '../shell/screen-look';
 import { assetUrl, pictureSources } from '../platform/assets';
@@ -49,7 +50,8 @@ export function ImageCard({
       className="aerolune-card"
       style={{
         margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
-        background: css(card.cardColor),
+        // Until the picture comes, its own average colour, so the first frame looks like it.
+        background: PICTURE_COLOURS[card.image] ?? css(card.cardColor),
         borderRadius: shape.radius,
         ['--aerolune-card-radius' as string]: `${shape.radius}px`,
         // The outline is painted over the content.
