@@ -58,15 +58,14 @@ const pwaOptions: Partial<VitePWAOptions> = {
     buildPlugins: { vite: [assetSizesModule({ publicDir: 'assets' })] },
     // Files of other names carry a revision, so that a new version replaces them.
     dontCacheBustURLsMatching: CONTENT_HASHED,
-    // The shell, woff2 fonts only, the AVIF pictures and the privacy page. The tracks (36 MB) are
-    // cached after start, the WebP and JPEG fallbacks when first shown.
+    // The shell, woff2 fonts only and the privacy page. The tracks (36 MB) are cached after start,
+    // the pictures in the one width and format this device shows (src/offline/sw.ts).
     globPatterns: [
       'index.html',
       'assets/*.{js,css,woff2}',
       // The list of the code fetched at idle (scripts/later-modules.mjs).
       'assets/later-modules.json',
       'icons/*.{png,svg}',
-      'downloaded_assets/**/*.avif',
       'downloaded_assets/custompage_*/*.{html,css}',
     ],
   },

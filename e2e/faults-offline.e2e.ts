@@ -154,11 +154,14 @@ testFaults([
             () => 0,
           );
         }, `${PICTURE}${query}`);
+      // Beside the pictures the page keeps ahead, in the formats this browser takes.
+      const jpegs = async () =>
+        (await entries(page, PICTURES_CACHE)).filter((e) => e.url.endsWith('.jpg'));
       expect(await load('')).toBe(0);
-      expect(await entries(page, PICTURES_CACHE)).toEqual([]);
+      expect(await jpegs()).toEqual([]);
       expect(await load('?again')).toBeGreaterThan(0);
       expect(await load('?and-again')).toBeGreaterThan(0);
-      expect(await entries(page, PICTURES_CACHE)).toEqual([
+      expect(await jpegs()).toEqual([
         { url: new URL(PICTURE, page.url()).href, type: 'image/jpeg', bytes: bytesOf(PICTURE) },
       ]);
     },

@@ -1,10 +1,17 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '../scripts/serve.mjs';
-import { injectAxe, openDashboard, quietBackend, topScreen, untilStarted } from './support';
+import {
+  fixtureUrl,
+  injectAxe,
+  openDashboard,
+  quietBackend,
+  topScreen,
+  untilStarted,
+} from './support';
 
 // The other browser tests run without the service worker; these are about it.
 test.use({ serviceWorkers: 'allow' });
@@ -16,6 +23,20 @@ const cachedTracks = (page: Page) =>
     const keys = await (await caches.open(name)).keys();
     return keys.filter((r) => r.url.endsWith('.mp3')).length;
   }, TRACKS_CACHE);
+
+/**
+ * Offline, and to be sure that nothing comes from the server, every network request fails;
+ * resolves with the list of those that were tried.
+ */
+async function goOffline(context: BrowserContext) {
+  const reachedNetwork: string[] = [];
+  await context.route('**/*', (route) => {
+    reachedNetwork.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await context.setOffline(true);
+  return reachedNetwork;
+}
 
 const playback = (page: Page) =>
   page.locator('audio[data-player-id]').evaluate((el: HTMLAudioElement) => ({
@@ -43,13 +64,7 @@ test('after the first visit the app works offline: it reloads, plays and seeks',
   expect(trackRequests).toHaveLength(16);
   expect(Math.min(...trackRequests)).toBeGreaterThanOrEqual(usable);
 
-  // Offline, and to be sure that nothing comes from the server, every network request fails.
-  const reachedNetwork: string[] = [];
-  await context.route('**/*', (route) => {
-    reachedNetwork.push(route.request().url());
-    return route.abort('internetdisconnected');
-  });
-  await context.setOffline(true);
+  const reachedNetwork = await goOffline(context);
   await page.reload();
   await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
   await untilStarted(page);
@@ -79,6 +94,98 @@ test('after the first visit the app works offline: it reloads, plays and seeks',
   const ours = new URL(page.url()).origin;
   expect(reachedNetwork.filter((url) => url.startsWith(ours))).toEqual([]);
 });
+
+/** Waits until every picture of the top screen has loaded and shows; scrolls to each tile. */
+async function picturesShown(page: Page) {
+  const screen = topScreen(page);
+  const shown = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+  const tiles = screen.getByTestId('dashboard-tile');
+  for (const tile of await tiles.all()) {
+    await tile.scrollIntoViewIfNeeded();
+    await expect.poll(() => tile.locator('img').evaluate(shown)).toBe(true);
+  }
+  await expect
+    .poll(() => screen.locator('.aerolune-frame-background img').evaluate(shown))
+    .toBe(true);
+  // A window wider than the app's column shows the home screen's picture at its sides.
+  if (page.viewportSize()!.width >= 700)
+    await expect.poll(() => page.locator('.aerolune-backdrop img').evaluate(shown)).toBe(true);
+  return screen
+    .locator('img')
+    .evaluateAll((list: HTMLImageElement[]) =>
+      list.map((img) => img.currentSrc.replace(/^.*-(\d+\.\w+)$/, '$1')),
+    );
+}
+
+for (const { name, size, scale, other } of [
+  {
+    name: 'a phone',
+    size: { width: 412, height: 915 },
+    scale: 2.625,
+    other: { width: 1440, height: 900 },
+  },
+  {
+    name: 'a desktop',
+    size: { width: 1440, height: 900 },
+    scale: 1,
+    other: { width: 412, height: 915 },
+  },
+]) {
+  test(`on ${name}, after the first visit every screen and picture shows offline, and at another window size`, async ({
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    const context = await browser.newContext({
+      ...(baseURL ? { baseURL } : {}),
+      viewport: size,
+      deviceScaleFactor: scale,
+      serviceWorkers: 'allow',
+    });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => void lines.push(m.text()));
+    await quietBackend(page);
+    // No interstitial between the screens.
+    await openDashboard(page, fixtureUrl('no-interstitials'));
+    await expect.poll(() => lines, { timeout: 30_000 }).toContain('Pictures offline: 14 of 14');
+    const online = await picturesShown(page);
+
+    const reachedNetwork = await goOffline(context);
+    await page.reload();
+    await untilStarted(page);
+    // The same files as online, from what the worker kept.
+    expect(await picturesShown(page)).toEqual(online);
+    await page.getByRole('button', { name: /Listen Now/ }).click();
+    await expect(topScreen(page).getByTestId('track-title')).toHaveText('Winter cold scary wind');
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .locator('.aerolune-frame-background img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(
+      page.frameLocator('iframe[title="Privacy Policy"]').getByRole('heading', { level: 1 }),
+    ).toHaveText('Privacy Policy');
+    await page.goBack();
+    await topScreen(page).getByRole('button', { name: 'About', exact: true }).click();
+    await expect(topScreen(page).getByRole('button', { name: "DEVELOPER'S PAGE" })).toBeVisible();
+    await page.goBack();
+    const ours = new URL(page.url()).origin;
+    // The player's artwork reads its track, which may not be kept yet.
+    expect(reachedNetwork.filter((url) => url.startsWith(ours) && !url.endsWith('.mp3'))).toEqual(
+      [],
+    );
+
+    // A width never shown: the nearest one kept stands in.
+    await page.setViewportSize(other);
+    await picturesShown(page);
+    await context.close();
+  });
+}
 
 test('saving data, nothing downloads ahead: each track is kept once it is played', async ({
   page,
@@ -127,12 +234,7 @@ test('offline with no track kept, endless mode plays: the wind needs no file', a
     'true',
   );
 
-  const reachedNetwork: string[] = [];
-  await context.route('**/*', (route) => {
-    reachedNetwork.push(route.request().url());
-    return route.abort('internetdisconnected');
-  });
-  await context.setOffline(true);
+  const reachedNetwork = await goOffline(context);
   await page.goto(new URL('./', page.url()).href);
   await expect(page.getByTestId('dashboard-tile')).toHaveCount(11);
   await untilStarted(page);

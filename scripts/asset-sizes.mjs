@@ -1,11 +1,11 @@
-// The sizes of the files the service worker caches at run time (the tracks and the JPEG/PNG
-// pictures), read from the generated assets when the worker is built: a cached answer of another
-// length or type is not the file, whatever its status said.
+// The sizes of the files the service worker caches at run time (the tracks and the pictures),
+// read from the generated assets when the worker is built: a cached answer of another length or
+// type is not the file, whatever its status said.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 const MODULE_ID = 'virtual:asset-sizes';
-const PICTURE = /\.(jpe?g|png|webp)$/i;
+const PICTURE = /\.(jpe?g|png|webp|avif)$/i;
 
 /**
  * @param {string} publicDir the folder served at the app's base (`assets/`)

@@ -611,6 +611,18 @@ async function storedOffline() {
   return { bytes, entries, byCache };
 }
 
+/** What is stored once it stops growing: the page keeps some files for offline use at idle. */
+async function storedOnceSettled(page) {
+  let last = await page.evaluate(storedOffline);
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(1000);
+    const now = await page.evaluate(storedOffline);
+    if (now.bytes === last.bytes && now.entries === last.entries) return now;
+    last = now;
+  }
+  return last;
+}
+
 const MOBILE = {
   ...devices['Pixel 7'],
   viewport: { width: 412, height: 915 },
@@ -841,7 +853,7 @@ async function coldRun(browser, url, options, traffic) {
       marks,
     );
     const worker = await serviceWorkerState(page, 15_000);
-    const stored = worker.active ? await page.evaluate(storedOffline) : null;
+    const stored = worker.active ? await storedOnceSettled(page) : null;
     await page.close();
     // A second start in the same profile: warm caches, and the service worker if there is one.
     const second = await openPage(context);

@@ -16,6 +16,7 @@ import {
   cacheKey,
   downloadTracks,
   fitForCache,
+  otherWidths,
   PICTURES_CACHE,
   stillFit,
   TRACKS_CACHE,
@@ -28,7 +29,7 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | PrecacheEntry)[];
 };
 
-// The app shell, fonts, AVIF pictures and the privacy page; the tracks come later, on request.
+// The app shell, fonts and the privacy page; the pictures and tracks come later (see below).
 const manifest = self.__WB_MANIFEST;
 const precache = new PrecacheController();
 precache.addToCacheList(manifest);
@@ -115,7 +116,8 @@ registerRoute(
   }),
 );
 
-// WebP and JPEG fallbacks of the pictures, for browsers that do not take the precached AVIF.
+// The pictures, in the format and width the page takes: each is kept as it is first shown, and
+// the page loads the other screens' pictures ahead once the worker serves it.
 registerRoute(
   ({ url, request }) => request.destination === 'image' && isOneOf(PICTURES)(url),
   new CacheFirst({
@@ -123,9 +125,20 @@ registerRoute(
     plugins: [
       onlyTheBuildsFiles('image', PICTURES),
       new ExpirationPlugin({ maxEntries: 80, purgeOnQuotaError: true }),
+      { handlerDidError: ({ request }) => anotherWidth(request.url) },
     ],
   }),
 );
+
+/** Offline, a width never shown (the window was resized, turned): the nearest one kept. */
+async function anotherWidth(url: string): Promise<Response | undefined> {
+  const cache = await caches.open(PICTURES_CACHE);
+  for (const other of otherWidths(url, PICTURES.keys())) {
+    const cached = await cache.match(other);
+    if (cached && (await stillFit(cached, 'image', PICTURES.get(other)!))) return cached;
+  }
+  return undefined;
+}
 
 async function cacheTracks(urls: readonly string[]): Promise<TrackCacheResult> {
   const cache = await caches.open(TRACKS_CACHE);

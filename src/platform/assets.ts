@@ -9,11 +9,31 @@ export function assetUrl(path: string): string {
 
 export type PictureKind = keyof typeof pictures.kinds;
 
+/**
+ * The width each kind of picture is laid out at, as `sizes`, for the browser to pick a file by: a
+ * tile is the app's column (the whole window on a phone, 640 px on wider screens) less the cards'
+ * side margins, a background the column.
+ */
+export const PICTURE_LAYOUT: Readonly<Record<PictureKind, string>> = {
+  tile: '(min-width: 640px) 630px, calc(100vw - 10px)',
+  background: '(min-width: 640px) 640px, 100vw',
+};
+
 /** One `<source>` of a picture: a format and every width of it that the asset generator writes. */
 export interface PictureSource {
   readonly type: string;
   readonly srcSet: string;
 }
+
+/**
+ * The home screen's picture as the sides of a window wider than the app's column show it, blurred:
+ * its smallest file is enough. Narrower windows take nothing.
+ */
+export const backdropSource = (path: string) => ({
+  media: '(min-width: 700px)',
+  srcSet: assetUrl(path.replace(/\.jpg$/, '-540.webp')),
+  type: 'image/webp',
+});
 
 /** The sources of a generated picture, best format first; the browser picks the width. */
 export function pictureSources(path: string, kind: PictureKind): readonly PictureSource[] {

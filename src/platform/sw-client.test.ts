@@ -11,10 +11,13 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 function setUp({
   registerError,
   tracksAhead = true,
-}: { registerError?: Error; tracksAhead?: boolean } = {}) {
+  picturesError,
+}: { registerError?: Error; tracksAhead?: boolean; picturesError?: Error | undefined } = {}) {
   let onWaiting: (before: boolean) => void = () => {};
   let onControlling: (isUpdate: boolean) => void = () => {};
   const asked: WorkerMessage[] = [];
+  // What the client did, in order: the pictures kept, the messages sent.
+  const steps: string[] = [];
   let reply: () => Promise<unknown> = async () =>
     ({
       total: 2,
@@ -33,6 +36,7 @@ function setUp({
     update: vi.fn(async () => undefined),
     ask: async (message) => {
       asked.push(message);
+      steps.push(message.type);
       return reply();
     },
   };
@@ -60,6 +64,10 @@ function setUp({
     },
     reload: vi.fn(),
     whenIdle: () => new Promise<void>((resolve) => (idle = resolve)),
+    keepPictures: async () => {
+      steps.push('pictures');
+      if (picturesError) throw picturesError;
+    },
     storage,
     log: (line) => void lines.push(line),
     tell: (message) => void told.push(message),
@@ -74,6 +82,7 @@ function setUp({
     told,
     storage,
     asked,
+    steps,
     run,
     waiting: async (before: boolean) => {
       onWaiting(before);
@@ -210,6 +219,26 @@ describe('tracks and storage', () => {
     expect(t.storage.persist).not.toHaveBeenCalled();
     expect(t.lines).toEqual([line]);
   });
+
+  it.each([
+    ['kept', undefined, []],
+    ['not kept', new Error('gone'), ['The pictures were not kept for offline use: Error: gone']],
+  ])(
+    'once idle, the pictures are kept before the tracks download; when %s, the tracks still do',
+    async (_, picturesError, lines) => {
+      for (const tracksAhead of [true, false]) {
+        const t = setUp({ picturesError, tracksAhead });
+        await tick();
+        expect(t.steps).toEqual([]);
+        if (!tracksAhead) t.media('play', true, 'https://app/b.mp3');
+        await t.idle();
+        await t.run;
+        await tick();
+        expect(t.steps).toEqual(['pictures', 'CACHE_TRACKS']);
+        expect(t.lines.filter((l) => l.includes('pictures'))).toEqual(lines);
+      }
+    },
+  );
 
   it('tells the user once how many tracks are kept when not all fit, and does not ask to keep them', async () => {
     const t = setUp();

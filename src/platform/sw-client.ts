@@ -1,9 +1,10 @@
 import { messageSW, Workbox } from 'workbox-window';
-import { ASSET_PATHS, CATALOGUE } from '../config/app-config';
+import { ASSET_PATHS, buildAppConfig, CATALOGUE } from '../config/app-config';
 import { assetUrl } from './assets';
 import type { AppLifecycle } from './lifecycle';
 import { errorText, log } from './log';
 import { isMediaPlaying } from './media-activity';
+import { appPictures, loadPicturesAhead } from './pictures-ahead';
 import {
   cachesAllTracksAhead,
   type ConnectionHints,
@@ -51,6 +52,11 @@ export interface ServiceWorkerClientOptions {
   readonly reload: () => void;
   /** Resolves when the app is started and the page is idle: the tracks download after that. */
   readonly whenIdle: () => Promise<void>;
+  /**
+   * Once the worker serves the page, has it keep the pictures of every screen (it keeps only
+   * what the page loads, in the width this device shows); before the tracks, which take long.
+   */
+  readonly keepPictures: () => Promise<void>;
   readonly storage: Pick<StorageManager, 'persist' | 'persisted'> | undefined;
   readonly log: (line: string) => void;
   /** Tells the user something, for a while, over whatever is on screen. */
@@ -129,7 +135,12 @@ export async function runServiceWorkerClient(options: ServiceWorkerClientOptions
     log(`The service worker was not registered: ${errorText(error)}`);
     return;
   }
-  const idle = options.whenIdle();
+  const idle = options
+    .whenIdle()
+    .then(options.keepPictures)
+    .catch((error: unknown) =>
+      log(`The pictures were not kept for offline use: ${errorText(error)}`),
+    );
   if (!options.tracksAhead) {
     log('Saving data: each track is kept for offline use once it is played');
     const asked = new Set<string>();
@@ -216,6 +227,21 @@ export function workboxHost(scriptUrl: string, scope: string): ServiceWorkerHost
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
+/**
+ * Whether a worker serves the page: the first one claims it as soon as it is active, but a page
+ * reloaded past the worker (a hard reload) is not served until its next start.
+ */
+async function servedByWorker(): Promise<boolean> {
+  const { serviceWorker } = navigator;
+  await serviceWorker.ready;
+  if (serviceWorker.controller) return true;
+  await new Promise<void>((resolve) => {
+    serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+    setTimeout(resolve, 5000);
+  });
+  return serviceWorker.controller !== null;
+}
+
 /** Starts the client with the browser's services; see `registerServiceWorker`. */
 export function startServiceWorker({
   interacted,
@@ -253,6 +279,11 @@ export function startServiceWorker({
           ? requestIdleCallback(() => resolve(), { timeout: 5000 })
           : setTimeout(resolve, 1000),
       ),
+    keepPictures: async () => {
+      if (!(await servedByWorker())) return log('The pictures are kept for offline use next time');
+      const { loaded, total } = await loadPicturesAhead(appPictures(buildAppConfig()));
+      log(`Pictures offline: ${loaded} of ${total}`);
+    },
     storage: navigator.storage,
     log,
     tell,

@@ -4,6 +4,7 @@ import {
   downloadTracks,
   ROOM_TO_SPARE,
   fitForCache,
+  otherWidths,
   stillFit,
   type TrackStore,
 } from './track-cache';
@@ -250,5 +251,27 @@ describe('cachesAllTracksAhead', () => {
     ['Save-Data on wifi', { type: 'wifi', saveData: true }, false],
   ])('%s: %s', (_, connection, ahead) => {
     expect(cachesAllTracksAhead(connection)).toBe(ahead);
+  });
+});
+
+describe('another width of a picture, offline', () => {
+  const dir = 'https://app.test/downloaded_assets/x/';
+  const known = [540, 810, 1080, 1200].flatMap((w) =>
+    ['avif', 'webp'].map((f) => `${dir}p-${w}.${f}`),
+  );
+  known.push(`${dir}p.jpg`, `${dir}q-810.avif`);
+  it.each([
+    ['p-810.avif', [1080, 540, 1200]],
+    ['p-1080.webp?v=2', [1200, 810, 540]],
+    // Between two as near: the wider, which is sharper.
+    ['p-675.avif', [810, 540, 1080, 1200]],
+    ['p-1200.avif', [1080, 810, 540]],
+  ])('%s: the same picture and format, nearest width first', (asked, widths) => {
+    const ext = asked.replace(/^.*\.(\w+).*$/, '$1');
+    expect(otherWidths(dir + asked, known)).toEqual(widths.map((w) => `${dir}p-${w}.${ext}`));
+  });
+  it('nothing for a file without a width or of no known picture', () => {
+    expect(otherWidths(`${dir}p.jpg`, known)).toEqual([]);
+    expect(otherWidths(`${dir}r-810.avif`, known)).toEqual([]);
   });
 });

@@ -3,8 +3,33 @@
 
 /** Where the service worker keeps the tracks; outlives app versions so tracks download once. */
 export const TRACKS_CACHE = 'aerolune-tracks-v1';
-/** Pictures that are not precached (the JPEG fallbacks), kept as they are first shown. */
+/**
+ * The pictures, kept as they are first shown and as the page loads them ahead (in the format and
+ * width this device shows); not precached, which would store every width of each.
+ */
 export const PICTURES_CACHE = 'aerolune-pictures-v1';
+
+const WIDTH_OF = /^(.*)-(\d+)(\.\w+)$/;
+
+/**
+ * The other widths of a generated picture (`name-WIDTH.ext`) among `known`, in the same format,
+ * nearest first and the wider of two as near: what can stand in for it offline, where the window
+ * now wants a width that was never shown.
+ */
+export function otherWidths(url: string, known: Iterable<string>): string[] {
+  const asked = WIDTH_OF.exec(cacheKey(url));
+  if (!asked) return [];
+  const [, stem, width, ext] = asked;
+  const wanted = Number(width);
+  const others: [url: string, width: number][] = [];
+  for (const candidate of known) {
+    const m = WIDTH_OF.exec(candidate);
+    if (m && m[1] === stem && m[3] === ext && m[2] !== width)
+      others.push([candidate, Number(m[2])]);
+  }
+  const distance = (w: number) => Math.abs(w - wanted);
+  return others.sort(([, a], [, b]) => distance(a) - distance(b) || b - a).map(([u]) => u);
+}
 
 /**
  * Asks the worker to cache these tracks in the background; the reply is a `TrackCacheResult`. The

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { PICTURE_COLOURS } from 'virtual:picture-colours';
 import { css, fontStyle } from '../shell/colors';
 import { useScreenLook } from '../shell/screen-look';
-import { assetUrl, pictureSources } from '../platform/assets';
+import { assetUrl, PICTURE_LAYOUT, pictureSources } from '../platform/assets';
 import type { ImageCardData, TextStyleData } from '../config/types';
 
 const styleOf = (style: TextStyleData | undefined, fallback: CSSProperties): CSSProperties =>
@@ -16,12 +16,6 @@ const visuallyHidden: CSSProperties = {
   clipPath: 'inset(50%)',
   whiteSpace: 'nowrap',
 };
-
-/**
- * The card's width in the layout, for the browser to pick a picture width by: the app's column
- * (the whole window on a phone, 640 px on wider screens) less the cards' side margins.
- */
-const SIZES = '(min-width: 640px) 630px, calc(100vw - 10px)';
 
 /** A picture card: the picture fills it, the captions sit at its bottom left. */
 export function ImageCard({
@@ -62,7 +56,7 @@ export function ImageCard({
         {picture && (
           <picture>
             {pictureSources(card.image, 'tile').map(({ type, srcSet }) => (
-              <source key={type} type={type} srcSet={srcSet} sizes={SIZES} />
+              <source key={type} type={type} srcSet={srcSet} sizes={PICTURE_LAYOUT.tile} />
             ))}
             <img
               src={assetUrl(card.image)}

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { AppConfig } from '../config/types';
 import { entryForRoute } from '../config/app-config';
-import { assetUrl } from '../platform/assets';
+import { backdropSource } from '../platform/assets';
 import { AppConfigContext } from './config-context';
 import { StackNavigator } from './navigator';
 import { PlatformProvider, type PlatformServices } from './platform-context';
@@ -69,11 +69,7 @@ function WideBackdrop({ config }: { config: AppConfig }) {
   if (!path) return null;
   return (
     <picture className="aerolune-backdrop" aria-hidden="true">
-      <source
-        media="(min-width: 700px)"
-        srcSet={assetUrl(path.replace(/\.jpg$/, '-540.webp'))}
-        type="image/webp"
-      />
+      <source {...backdropSource(path)} />
       {/* Phones never see the sides: no address at all, so they fetch and decode nothing. */}
       <img alt="" />
     </picture>

@@ -1,5 +1,5 @@
 import { lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { assetUrl, pictureSources } from '../platform/assets';
+import { assetUrl, PICTURE_LAYOUT, pictureSources } from '../platform/assets';
 import { OptionalPart } from './screen-boundary';
 import type { ActivityConfig } from '../config/types';
 import { css, screenLook } from './colors';
@@ -125,7 +125,7 @@ function FramePicture({ path }: { path: string }) {
   return (
     <picture>
       {pictureSources(path, 'background').map(({ type, srcSet }) => (
-        <source key={type} type={type} srcSet={srcSet} sizes="(min-width: 640px) 640px, 100vw" />
+        <source key={type} type={type} srcSet={srcSet} sizes={PICTURE_LAYOUT.background} />
       ))}
       <img src={assetUrl(path)} alt="" decoding="async" fetchPriority="high" />
     </picture>
