@@ -14,12 +14,19 @@ registerProcessor('endless-watch', class extends AudioWorkletProcessor {
     this.frames = 0;
     this.zeros = 0;
     this.holes = 0;
+    this.holesAt = [];
     this.longestHole = 0;
     this.same = 0;
     this.repeats = 0;
     this.started = false;
     this.port.onmessage = () =>
-      this.port.postMessage({ frames: this.frames, holes: this.holes, longestHole: this.longestHole, repeats: this.repeats });
+      this.port.postMessage({
+        frames: this.frames,
+        holes: this.holes,
+        holesAt: this.holesAt,
+        longestHole: this.longestHole,
+        repeats: this.repeats,
+      });
   }
   process(inputs) {
     const x = inputs[0]?.[0];
@@ -32,7 +39,10 @@ registerProcessor('endless-watch', class extends AudioWorkletProcessor {
       this.frames++;
       if (v === 0) {
         this.zeros++;
-        if (this.zeros === 64) this.holes++;
+        if (this.zeros === 64) {
+          this.holes++;
+          if (this.holesAt.length < 20) this.holesAt.push(this.frames / sampleRate);
+        }
         if (this.zeros > this.longestHole) this.longestHole = this.zeros;
       } else this.zeros = 0;
       const before = this.ring[this.at];
@@ -143,6 +153,8 @@ export async function endlessRun(browser, url, { minutes, slowdown, mobile, anal
       playing: seen.playing,
       soundSeconds: seen.watched.frames / 44100,
       holes: seen.watched.holes,
+      // Seconds into the watched sound where the first holes were.
+      holesAt: seen.watched.holesAt.map((t) => Number(t.toFixed(2))),
       longestHoleMs: (seen.watched.longestHole / 44100) * 1000,
       repeatedBlocks: seen.watched.repeats,
       blocks: stats.blocks,
@@ -165,7 +177,7 @@ export function printEndless(r) {
   const resolution = r.timer === 'temporal' ? '0.1 ms or finer' : '1 ms';
   console.log(
     `\nEndless mode in Chromium at ${r.slowdown}× CPU slowdown, ${r.minutes} min (${r.soundSeconds.toFixed(0)} s of sound seen at the output, listened ${r.listened}, ${r.playing ? 'still playing' : 'STOPPED'}):` +
-      `\n  holes ${r.holes} (longest ${r.longestHoleMs.toFixed(1)} ms), repeated blocks ${r.repeatedBlocks} (target: 0 and 0); underruns counted by the worklet ${r.underruns}` +
+      `\n  holes ${r.holes}${r.holes ? ` at ${r.holesAt.join(', ')} s` : ''} (longest ${r.longestHoleMs.toFixed(1)} ms), repeated blocks ${r.repeatedBlocks} (target: 0 and 0); underruns counted by the worklet ${r.underruns}` +
       `\n  time per 128-frame block over ${r.blocks} blocks: mean ${r.blockMeanMs.toFixed(3)} ms, median ${r.blockMedianMs.toFixed(2)} ms, p99 ${r.blockP99Ms.toFixed(2)} ms, max ${r.blockMaxMs.toFixed(2)} ms (of 2.90 ms; timer resolution ${resolution})`,
   );
 }
