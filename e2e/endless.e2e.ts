@@ -141,3 +141,61 @@ test('the sleep timer fades it out and pauses it', async ({ page }) => {
   console.log(JSON.stringify({ fade: { firstDb: first, lateDb: late } }));
   expect(late).toBeLessThan(first - 15);
 });
+
+test('a switch never blanks the title lines or the position bar', async ({ page }) => {
+  await openDashboard(page);
+  await openPlayer(page);
+  await button(page, 'Next track').click();
+  await button(page, 'Play').or(button(page, 'Pause')).first().waitFor();
+  // Every state of the screen across the switches, as the page changes it and at every frame.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { blankSeen: string[] }).blankSeen = seen;
+    const look = () => {
+      const top = document.querySelector('.aerolune-screen[data-top="true"]');
+      const title = top?.querySelector('[data-testid="track-title"]')?.textContent ?? '';
+      const artist = top?.querySelector('[data-testid="track-artist"]')?.textContent ?? '';
+      const bar = top?.querySelector('[data-testid="elapsed-time"]')?.textContent ?? '';
+      if (!title || !artist || !bar)
+        seen.push(`title "${title}", artist "${artist}", time "${bar}"`);
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    const frame = () => {
+      look();
+      requestAnimationFrame(frame);
+    };
+    frame();
+  });
+  const title = screen(page).getByTestId('track-title');
+  await expect(title).toHaveText('Wind Sound 2');
+  const steps: [string, () => Promise<void>, string][] = [
+    ['endless on', () => button(page, 'Endless wind').click(), 'Wind Sound 2'],
+    ['next', () => button(page, 'Next track').click(), 'Wind sound 1'],
+    ['previous', () => button(page, 'Previous track').click(), 'Wind Sound 2'],
+    ['endless off', () => button(page, 'Endless wind').click(), 'Wind Sound 2'],
+    ['endless on again', () => button(page, 'Endless wind').click(), 'Wind Sound 2'],
+    [
+      'tap in the list',
+      async () => {
+        await button(page, 'Track list').click();
+        await screen(page).getByText('Beach side wind - Tarvelo').click();
+      },
+      'Beach side wind',
+    ],
+  ];
+  for (const [name, step, expected] of steps) {
+    await step();
+    await expect(title, name).toHaveText(expected);
+    await expect(button(page, 'Pause')).toBeVisible();
+    // Past the switch's handing over.
+    await page.waitForTimeout(300);
+    const blank = await page.evaluate(() =>
+      (window as unknown as { blankSeen: string[] }).blankSeen.splice(0),
+    );
+    expect(blank, name).toEqual([]);
+  }
+});

@@ -37,6 +37,12 @@ export class SourceSwitch implements PlayerInstance {
   /** The remembered choice, read once before the first opening. */
   private readonly remembered: Promise<void>;
   private switching: Promise<void> = Promise.resolve();
+  /**
+   * While a switch hands the title over, the title as it stood, shown until the source switched
+   * to has it (and plays, if it played): that source stands stopped until then, and the screen
+   * would go blank for a moment.
+   */
+  private handing: { playing: boolean } | null = null;
 
   constructor(
     readonly id: string,
@@ -50,7 +56,14 @@ export class SourceSwitch implements PlayerInstance {
       ['endless', endless],
     ] as const)
       player?.subscribe((state) => {
-        if (this.source === source) this.mirror(state);
+        if (this.source !== source) return;
+        if (
+          this.handing &&
+          !(state.track && (!this.handing.playing || state.playing || state.buffering))
+        )
+          return;
+        this.handing = null;
+        this.mirror(state);
       });
     this.mirror(tracks.getState());
     this.remembered = (async () => {
@@ -135,20 +148,32 @@ export class SourceSwitch implements PlayerInstance {
     const before = from.getState();
     this.source = source;
     const to = this.active;
-    this.mirror(to.getState());
-    await from.stop();
-    const timer = before.sleepTimer;
-    // The countdown goes on where it stood, to within its second.
-    if (timer) {
-      from.cancelSleepTimer();
-      to.startSleepTimer(timer.remaining);
+    const opened = this.opened && before.index >= 0 ? this.opened : null;
+    if (opened) {
+      this.handing = { playing };
+      // The title starts afresh in the other source.
+      this.mirror({ ...before, position: 0, duration: 0 });
+    } else this.mirror(to.getState());
+    try {
+      await from.stop();
+      const timer = before.sleepTimer;
+      // The countdown goes on where it stood, to within its second.
+      if (timer) {
+        from.cancelSleepTimer();
+        to.startSleepTimer(timer.remaining);
+      }
+      if (!opened) return;
+      await to.open(opened.items, {
+        ...opened.options,
+        startIndex: before.index,
+        autoStart: playing,
+      });
+    } finally {
+      if (this.handing && this.active === to) {
+        this.handing = null;
+        this.mirror(to.getState());
+      }
     }
-    if (!this.opened || before.index < 0) return;
-    await to.open(this.opened.items, {
-      ...this.opened.options,
-      startIndex: before.index,
-      autoStart: playing,
-    });
   }
 
   private mirror(state: PlayerSnapshot): void {
