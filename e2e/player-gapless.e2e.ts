@@ -189,6 +189,81 @@ function hearJunction(page: Page, endOf: string, startOf: string) {
   );
 }
 
+/** A sound the user starts rises from silence over this long. */
+const RISE_S = 0.5;
+/** Frames of that rise, each its level against the file's there. */
+const RISE_FRAME_S = 0.025;
+
+/**
+ * The level of the recording against the file's over the first second of track `path`, which
+ * started sounding after the recording was last cleared: dB per RISE_FRAME_S, 0 when the output
+ * carries the file at its own level.
+ */
+function hearStart(page: Page, path: string) {
+  return page.evaluate(
+    async ({ path, frameSeconds }) => {
+      const take = (window as unknown as Lab).take;
+      const rate = take.rate;
+      const join = (parts: Float32Array[]) => {
+        const all = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
+        let at = 0;
+        for (const p of parts) all.set(p, (at += p.length) - p.length);
+        return all;
+      };
+      const left = join(take.left);
+      const right = join(take.right);
+      const heard = left.map((l, i) => l + right[i]!);
+      const audio = await new OfflineAudioContext(2, 1, rate).decodeAudioData(
+        await (await fetch(path)).arrayBuffer(),
+      );
+      const fileLeft = audio.getChannelData(0);
+      const fileRight = audio.getChannelData(1);
+      // Where the file's 1.2 s stands in the recording, past any rise, tells where it began.
+      const n = 2048;
+      const mark = Math.round(1.2 * rate);
+      const needle = fileLeft.subarray(mark, mark + n).map((x, i) => x + fileRight[mark + i]!);
+      let needleEnergy = 0;
+      for (const x of needle) needleEnergy += x * x;
+      let best = { at: -1, match: -1 };
+      for (let at = 0; at + n <= heard.length; at++) {
+        let dot = 0;
+        let energy = 0;
+        for (let k = 0; k < n; k++) {
+          dot += needle[k]! * heard[at + k]!;
+          energy += heard[at + k]! ** 2;
+        }
+        const match = dot / Math.sqrt(needleEnergy * energy + 1e-30);
+        if (match > best.match) best = { at, match };
+      }
+      const first = best.at - mark;
+      const width = Math.round(frameSeconds * rate);
+      const power = (l: Float32Array, r: Float32Array, from: number) => {
+        let sum = 0;
+        for (let i = from; i < from + width; i++) sum += (l[i] ?? 0) ** 2 + (r[i] ?? 0) ** 2;
+        return sum;
+      };
+      const levels: number[] = [];
+      for (let at = 0; at + width <= rate; at += width)
+        levels.push(
+          10 *
+            Math.log10(
+              (power(left, right, first + at) + 1e-30) / (power(fileLeft, fileRight, at) + 1e-30),
+            ),
+        );
+      return { match: best.match, first, levels };
+    },
+    { path, frameSeconds: RISE_FRAME_S },
+  );
+}
+
+const clearTake = (page: Page) =>
+  page.evaluate(() => {
+    const take = (window as unknown as Lab).take;
+    take.left = [];
+    take.right = [];
+    take.frames = 0;
+  });
+
 /** K-weighted loudness (LUFS) of the 400 ms after the first 100 ms of a stereo slice. */
 function momentary([left, right]: [number[], number[]]): number {
   const hop = RATE / 10;
@@ -220,12 +295,7 @@ async function playJunction(page: Page, from: number, to: number) {
       }, other.path),
     )
     .toBe(true);
-  await page.evaluate(() => {
-    const take = (window as unknown as Lab).take;
-    take.left = [];
-    take.right = [];
-    take.frames = 0;
-  });
+  await clearTake(page);
   await sounding(page).evaluate((el: HTMLAudioElement) => (el.currentTime = el.duration - 2));
   await expect(screen.getByTestId('track-title')).toHaveText(other.title, { timeout: 15_000 });
   await expect.poll(() => recordedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(5);
@@ -289,5 +359,47 @@ test(
     expect
       .soft(meanEdge, 'mean of the highs at the edges of the joins')
       .toBeGreaterThanOrEqual(MEAN_EDGE_DB);
+  },
+);
+
+test(
+  'a track the user starts rises from silence over half a second, by Play and by a tap in the list',
+  { tag: '@alone' },
+  async ({ page }) => {
+    test.setTimeout(90_000);
+    await openDashboard(page);
+    await openPlayer(page);
+    const screen = topScreen(page);
+    await expect(sounding(page)).toHaveAttribute('src', new RegExp(`${TRACKS[0]!.path}$`));
+    await record(page);
+    const started = async (index: number) => {
+      await expect.poll(() => recordedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(3);
+      const heard = await hearStart(page, TRACKS[index]!.path);
+      const at = (seconds: number) => heard.levels[Math.floor(seconds / RISE_FRAME_S)]!;
+      const figures = {
+        track: TRACKS[index]!.title,
+        match: Number(heard.match.toFixed(3)),
+        levelsDb: heard.levels.filter((_, i) => i % 4 === 0).map((v) => Number(v.toFixed(1))),
+      };
+      console.log(JSON.stringify(figures));
+      expect(heard.match, figures.track).toBeGreaterThan(0.9);
+      // Silence first, half way up (a raised cosine is −6 dB there) by the middle, then the file
+      // at its own level.
+      expect(at(0), figures.track).toBeLessThan(-15);
+      expect(at(RISE_S / 2), figures.track).toBeGreaterThan(-12);
+      expect(at(RISE_S / 2), figures.track).toBeLessThan(-2);
+      heard.levels.forEach((db, i) => {
+        const s = i * RISE_FRAME_S;
+        if (s >= RISE_S + 0.1) expect(Math.abs(db), `${figures.track} at ${s} s`).toBeLessThan(1.5);
+      });
+    };
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await started(0);
+
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    await clearTake(page);
+    await screen.getByRole('button', { name: `${TRACKS[2]!.title} - Tarvelo` }).click();
+    await expect(sounding(page)).toHaveAttribute('src', new RegExp(`${TRACKS[2]!.path}$`));
+    await started(2);
   },
 );

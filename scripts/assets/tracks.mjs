@@ -16,7 +16,7 @@ export const ARTIST = catalogue.artist;
 export const TRACKS = catalogue.tracks.map((t) => [t.title, t.file]);
 
 /**
- * Settings shared by every track: 128 kbps (LAME's band then ends at 16.7 kHz; 160 kbps would
+ * Settings shared by every track: 128 kbps (LAME's band then ends at 16.8 kHz; 160 kbps would
  * reach 17.4 kHz, but make the set 51 MB and the first sound of a streamed track wait for 72 KB
  * of it), the loudness and the peak ceiling in dB.
  */

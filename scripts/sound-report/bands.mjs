@@ -238,31 +238,42 @@ export const GRANULE = 576;
 const GRANULE_BANDS = [5000, 7000, 9000, 11000, 13000].map((lo) => [lo, lo + 2000]);
 
 /**
- * Share of MP3 granules (576 samples) in which some 2 kHz band from 5 to 15 kHz is empty: more
- * than 25 dB under the 90th percentile of that band over the second either side. Noise never
- * sinks that far in a granule; a band the encoder dropped does.
+ * MP3 granules (576 samples) in which some 2 kHz band from 5 to 15 kHz is empty: more than 25 dB
+ * under the 90th percentile of that band over the second before it and over the second after it
+ * (at either end of a file, the one it has). Noise never sinks that far in a granule, nor does a
+ * band that rises steeply into a brighter sound across a join, which stays near the level of the
+ * side it comes from; a band the encoder dropped does. The first and the last granule, where the
+ * file rises out of silence and sinks back into it through its 1 ms taper, are where the encoder
+ * starts from nothing and ends: they are counted apart. Returns the share of empty granules
+ * between them (`share`) and how many of those two are empty (`edges`).
  */
-export function emptyGranuleShare(channels) {
+export function emptyGranules(channels) {
   const perBand = channels.map((x) =>
     bandEnvelopes(x, GRANULE_BANDS, { size: 1024, length: GRANULE, hop: GRANULE }),
   );
   const frames = perBand[0][0].length;
   const around = Math.round(RATE / GRANULE);
   const floor = Math.pow(10, -25 / 10);
+  // The references move slowly: each is taken every few granules.
   const every = 8;
-  let empty = 0;
   const flagged = new Uint8Array(frames);
   for (const envelopes of perBand)
     for (const power of envelopes) {
       let reference = 0;
       for (let i = 0; i < frames; i++) {
         if (i % every === 0) {
-          const part = power.subarray(Math.max(0, i - around), Math.min(frames, i + around + 1));
-          reference = percentile(part, 0.9);
+          const before = power.subarray(Math.max(0, i - around), i);
+          const after = power.subarray(i + 1, Math.min(frames, i + around + 1));
+          const sides = [before, after].filter((side) => side.length > 0);
+          reference = Math.min(...sides.map((side) => percentile(side, 0.9)));
         }
         if (power[i] < floor * reference) flagged[i] = 1;
       }
     }
-  for (const f of flagged) empty += f;
-  return empty / Math.max(1, frames);
+  let empty = 0;
+  for (let i = 1; i < frames - 1; i++) empty += flagged[i];
+  return {
+    share: empty / Math.max(1, frames - 2),
+    edges: frames > 0 ? flagged[0] + (frames > 1 ? flagged[frames - 1] : 0) : 0,
+  };
 }

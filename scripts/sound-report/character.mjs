@@ -7,7 +7,7 @@ import {
   bandLimitHz,
   bandPass,
   meanSpectrum,
-  emptyGranuleShare,
+  emptyGranules,
   modulationDepth,
   peakiness,
   pool,
@@ -123,7 +123,7 @@ export function character(channels, { momentary, power }, groups = new Set()) {
     debrisPerMinute: standingEvents(fineBroad, GRAINS) / minutes,
     lapsPerMinute: prominentPeaks(lapLevels, 5).length / minutes,
     bandLimitHz: bandLimitHz(power, binHz),
-    emptyGranules: emptyGranuleShare(channels),
+    emptyGranules: emptyGranules(channels),
   };
   if (groups.has('howl')) figures.howl = howl(channels, momentary);
   if (groups.has('surf')) {

@@ -30,7 +30,7 @@ const NOT_LIVE = new Set([
   'head − median',
   'tail − median',
   'codec band limit',
-  'codec granules with an empty band',
+  'empty granules',
   'noise shared with another title',
 ]);
 

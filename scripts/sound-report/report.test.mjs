@@ -19,7 +19,7 @@ import { HIGHS_OVER_OWN_DB, setRows, trackRows } from './targets.mjs';
 import {
   bandLimitHz,
   bandPass,
-  emptyGranuleShare,
+  emptyGranules,
   meanSpectrum,
   modulationDepth,
   peakiness,
@@ -221,11 +221,27 @@ describe('band figures', () => {
     expect(limit(full)).toBeGreaterThan(20000);
     expect(limit(cut)).toBeGreaterThan(15000);
     expect(limit(cut)).toBeLessThan(16000);
-    expect(emptyGranuleShare([full, full])).toBe(0);
+    const empty = (x) => emptyGranules([x, x]);
+    expect(empty(full)).toEqual({ share: 0, edges: 0 });
     // Two granules in six lose 11–13 kHz, as an encoder short of bits would drop them.
     const band = bandPass(full, 10000, 14000);
     const holed = full.map((v, i) => (Math.floor(i / 576) % 6 < 2 ? v - band[i] : v));
-    expect(emptyGranuleShare([holed, holed])).toBeGreaterThan(0.12);
+    expect(empty(holed).share).toBeGreaterThan(0.12);
+    // One granule loses the band: the file's first is counted apart, any other is a drop.
+    const losing = (granule) =>
+      full.map((v, i) => (Math.floor(i / 576) === granule ? v - band[i] : v));
+    const first = losing(0);
+    expect(empty(first)).toEqual({ share: 0, edges: 1 });
+    expect(empty(losing(1)).share).toBeGreaterThan(0);
+    expect(empty(losing(1)).edges).toBe(0);
+    // A 1 ms taper at each end leaves every band of its granule in place.
+    const tapered = [full.slice(), full.slice()];
+    applyFades(tapered, 0.001);
+    expect(emptyGranules(tapered)).toEqual({ share: 0, edges: 0 });
+    // Across a join into a sound whose highs stand 30 dB higher, nothing reads as dropped.
+    const bright = bandPass(noise(6, 13), 4000, 16000);
+    const join = full.map((v, i) => (i < 3 * RATE ? v : v + 30 * bright[i]));
+    expect(empty(join)).toEqual({ share: 0, edges: 0 });
   });
 });
 

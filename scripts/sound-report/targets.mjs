@@ -46,9 +46,8 @@ export const isWindBed = (title) => !LEAVES.has(title) && !SURF.has(title);
  * title) or "title: figure". Take an entry out once every title meets it.
  */
 export const PENDING = new Set([
-  // The codec, not the sound: LAME at 128 kbps CBR leaves a rare granule empty up top (and the
-  // first one of a track), and its band ends at 16.7 kHz (see MASTER in scripts/assets/tracks.mjs).
-  'empty granules',
+  // The codec, not the sound: LAME at 128 kbps CBR ends the band at 16.8 kHz (see MASTER in
+  // scripts/assets/tracks.mjs).
   'codec band limit',
 ]);
 
@@ -215,13 +214,14 @@ export function trackRows(title, m, file) {
     fixed(1, ' /min'),
     ...forBeds('≤ 10 /min (1–10 kHz, 10 dB over the wind)', atMost(10)),
   );
-  row(
-    'empty granules',
-    c.emptyGranules,
-    (v) => `${(v * 100).toFixed(2)} %`,
-    'none (5–15 kHz)',
-    atMost(0),
-  );
+  const granules = c.emptyGranules;
+  rows.push({
+    figure: 'empty granules',
+    value: granules.share,
+    shown: `${(granules.share * 100).toFixed(2)} % (first and last: ${granules.edges} of 2)`,
+    target: 'none (5–15 kHz; the first and last shown)',
+    ok: granules.share === 0,
+  });
   row('codec band limit', c.bandLimitHz / 1000, fixed(1, ' kHz'), '≥ 17 kHz', atLeast(17));
   const shared = m.sharedNoise;
   if (shared)

@@ -169,7 +169,20 @@ export const RECIPES = {
     seconds: 157,
     gusts: { rate: 5, turbulence: 1 },
     layers: [
-      { type: 'wind', filter: 'bp', cutoff: 500, q: 0.7, air: 4000, highTurbulence: 0, level: -4 },
+      // The leaves end steeply at 4.5 kHz, far over the sheen: a sheen as faint as a bare
+      // wind's would be too faint up top for the encoder to keep beside them, and its top
+      // stronger still.
+      {
+        type: 'wind',
+        filter: 'bp',
+        cutoff: 500,
+        q: 0.7,
+        air: 4000,
+        highTurbulence: 0,
+        sheen: -30,
+        sheenTop: 15,
+        level: -4,
+      },
       { type: 'leaves', band: [800, 4500], flutter: 0.2, corr: 0.6, level: 0 },
     ],
     cover: {
@@ -292,7 +305,8 @@ export const RECIPES = {
     seconds: 167,
     gusts: { rate: 4.4 },
     layers: [
-      { type: 'wind', filter: 'lp', cutoff: 500, q: 0.7, air: 5000, level: 0 },
+      // Beside the howl the encoder would drop the faint top now and then.
+      { type: 'wind', filter: 'lp', cutoff: 500, q: 0.7, air: 5000, sheenTop: 15, level: 0 },
       { type: 'voices', home: 750, q: 70, jitter: 0.8, wander: 3, breathHz: 0.65, level: -12.5 },
     ],
     cover: {
@@ -400,6 +414,8 @@ export const RECIPES = {
         follow: 0.6,
         air: 3000,
         sheen: -31,
+        // Over the crackle of the foam, the encoder would drop a faint top now and then.
+        sheenTop: 15,
         stereo: { low: 0.7, high: 0.4 },
         level: -5,
       },

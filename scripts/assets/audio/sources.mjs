@@ -66,6 +66,47 @@ const follow = (seconds) => 1 - Math.exp(-CTRL_SECONDS / Math.max(seconds, CTRL_
  * above `crossover` follows the gusts only `highFollow` as much as the body does and is darkened
  * by `air`, as the highs of a real wind barely swell and fade fast with distance.
  */
+/** Three high-pass stages `filters[at..at+3)` (alike but for their state) over `x` in one pass. */
+function highpass3(filters, at, x, n) {
+  const f0 = filters[at];
+  const f1 = filters[at + 1];
+  const f2 = filters[at + 2];
+  const { a1, a2, a3, k } = f0;
+  let b1 = f0.ic1;
+  let b2 = f0.ic2;
+  let c1 = f1.ic1;
+  let c2 = f1.ic2;
+  let e1 = f2.ic1;
+  let e2 = f2.ic2;
+  for (let i = 0; i < n; i++) {
+    let y = x[i];
+    let v3 = y - b2;
+    let v1 = a1 * b1 + a2 * v3;
+    let v2 = b2 + a2 * b1 + a3 * v3;
+    b1 = 2 * v1 - b1;
+    b2 = 2 * v2 - b2;
+    y = y - k * v1 - v2;
+    v3 = y - c2;
+    v1 = a1 * c1 + a2 * v3;
+    v2 = c2 + a2 * c1 + a3 * v3;
+    c1 = 2 * v1 - c1;
+    c2 = 2 * v2 - c2;
+    y = y - k * v1 - v2;
+    v3 = y - e2;
+    v1 = a1 * e1 + a2 * v3;
+    v2 = e2 + a2 * e1 + a3 * v3;
+    e1 = 2 * v1 - e1;
+    e2 = 2 * v2 - e2;
+    x[i] = y - k * v1 - v2;
+  }
+  f0.ic1 = b1;
+  f0.ic2 = b2;
+  f1.ic1 = c1;
+  f1.ic2 = c2;
+  f2.ic1 = e1;
+  f2.ic2 = e2;
+}
+
 export class WindBed {
   static steady = true;
 
@@ -90,6 +131,15 @@ export class WindBed {
        */
       sheen: -44,
       sheenHz: 7000,
+      /**
+       * How much stronger (dB) the sheen is well above `sheenTopHz`, from noise of its own
+       * through a steep (36 dB/oct) high-pass: the top band rises with the ear's threshold
+       * there, so an MP3 encoder does not find it too faint to keep in a busy granule, and
+       * what lies under 10 kHz stays as it was. Only where the encoder drops it otherwise: it
+       * costs a sixth of a plain title's time.
+       */
+      sheenTop: 0,
+      sheenTopHz: 12000,
       ...p,
     };
     const stereo = { low: 0.8, high: 0.45, ...p.stereo };
@@ -120,13 +170,16 @@ export class WindBed {
     ];
     this.low = new Ramp();
     this.high = [new Ramp(), new Ramp()];
-    this.buf = { S: block(), O: block(), W: block() };
+    this.buf = { S: block(), O: block(), W: block(), T: block() };
     this.sheen = two(() => new OnePole(this.p.sheenHz));
     // White noise of unit spread is 1/sqrt(3); its part above sheenHz, a share of the band.
     this.sheenGain =
       dbToGain(this.p.sheen) *
       Math.sqrt(3) *
       Math.sqrt(SAMPLE_RATE / 2 / (SAMPLE_RATE / 2 - this.p.sheenHz));
+    this.top = [new Noise(hashSeed(seed, 'top', 0)), new Noise(hashSeed(seed, 'top', 1))];
+    this.topHp = [0, 1, 2, 3, 4, 5].map(() => new Svf(this.p.sheenTopHz, 0.707));
+    this.topGain = this.sheenGain * Math.sqrt(Math.max(0, Math.pow(10, this.p.sheenTop / 10) - 1));
     this.level = 1;
   }
 
@@ -147,7 +200,7 @@ export class WindBed {
     // The hot loop of every track: one pass per ear, the filters (those of dsp.mjs, written out)
     // kept in locals.
     const n = to - from;
-    const { S, O, W } = this.buf;
+    const { S, O, W, T } = this.buf;
     // Numbers are read one by one: taking them apart from a list boxes each (an allocation).
     const mix = this.mix;
     const ls = mix[0];
@@ -163,6 +216,7 @@ export class WindBed {
     const { a1: ha1, a2: ha2, a3: ha3, k: hk } = this.hp[0];
     const dm = this.dip ? this.dipMix[1] : 0;
     const sg = this.sheenGain;
+    const tg = this.topGain;
     this.shared.fill(S, n, this.colour);
     const low = this.low;
     for (let c = 0; c < 2; c++) {
@@ -170,6 +224,10 @@ export class WindBed {
       this.own[c].fill(O, n, this.colour, W);
       // The sheen: this ear's own white noise above sheenHz, following the highs' gain.
       this.sheen[c].highpass(W, W, n);
+      if (tg > 0) {
+        this.top[c].fill(T, n, COLOURS.white);
+        highpass3(this.topHp, 3 * c, T, n);
+      }
       const sl = this.splitLow[c];
       const sh = this.splitHigh[c];
       const tone = this.tone[c];
@@ -202,7 +260,7 @@ export class WindBed {
         const hin = hs * sv + ho * o;
         zh += split * (hin - zh);
         const x = zl * gl + (hin - zh) * gh;
-        const sheen = sg * gh * W[i];
+        const sheen = gh * (sg * W[i] + tg * T[i]);
         gl += dl;
         gh += dh;
         let v3 = x - t2;

@@ -1,3 +1,4 @@
+import type { TimerHandle } from '../clock';
 import { debugPrint } from '../log';
 import type { Environment } from './environment';
 import { HandoverTimer } from './handover';
@@ -9,8 +10,31 @@ const PREPARE_AHEAD_S = 30;
 const JOIN_WINDOW_MS = 3000;
 /** How long the element that ran out may play out its last moment before it steps back. */
 const STEP_BACK_MS = 250;
+/**
+ * A start that is no join (a tap on a track, Play after a pause) rises from silence over this
+ * long, in steps of START_FADE_STEP_MS: the tracks themselves start at full level, since each
+ * runs on into the next.
+ */
+export const START_FADE_MS = 500;
+const START_FADE_STEP_MS = 20;
 
-type JoinEnvironment = Pick<Environment, 'resolve' | 'clock' | 'handoverLeadMs' | 'demote'>;
+/** The volume factor `ms` into a start's rise: a raised cosine from 0 to 1. */
+export function startFadeGain(ms: number): number {
+  const x = Math.min(1, Math.max(0, ms / START_FADE_MS));
+  return 0.5 - 0.5 * Math.cos(Math.PI * x);
+}
+
+type JoinEnvironment = Pick<
+  Environment,
+  'resolve' | 'clock' | 'handoverLeadMs' | 'demote' | 'lifecycle'
+>;
+
+/** A start's rise on one element: `factor` of the player's level so far. */
+interface StartFade {
+  readonly media: MediaDriver;
+  factor: number;
+  timer: TimerHandle | null;
+}
 
 export interface JoinHost {
   /** What follows the current track when it ends, or null. */
@@ -36,6 +60,7 @@ export class TrackJoin {
   private readonly handover: HandoverTimer;
   private rate = 1;
   private gain = 1;
+  private fade: StartFade | null = null;
 
   /** `playerId` marks the element that sounds in the page. */
   constructor(
@@ -99,12 +124,55 @@ export class TrackJoin {
 
   setVolume(gain: number): void {
     this.gain = gain;
-    this.current.volume = gain;
+    this.current.volume = gain * (this.fade?.media === this.current ? this.fade.factor : 1);
     this.standby.volume = gain;
+  }
+
+  /**
+   * Plays the current element from silence, its level rising over START_FADE_MS from the moment
+   * it sounds. A page that is hidden holds its timers back, which would stretch the rise into a
+   * silence: there it starts at its level.
+   */
+  playFromSilence(): Promise<void> {
+    this.endFade();
+    const media = this.current;
+    if (this.environment.lifecycle?.isPaused) return media.play();
+    const fade: StartFade = { media, factor: 0, timer: null };
+    this.fade = fade;
+    media.volume = 0;
+    const playing = media.play();
+    playing.then(
+      () => {
+        if (this.fade !== fade) return;
+        const clock = this.environment.clock;
+        const from = clock.monotonic();
+        const step = () => {
+          fade.timer = null;
+          if (this.fade !== fade) return;
+          fade.factor = startFadeGain(clock.monotonic() - from);
+          media.volume = this.gain * fade.factor;
+          if (fade.factor >= 1) this.fade = null;
+          else fade.timer = clock.setTimeout(step, START_FADE_STEP_MS);
+        };
+        step();
+      },
+      () => this.fade === fade && this.endFade(),
+    );
+    return playing;
+  }
+
+  /** A rise under way ends at the player's level. */
+  private endFade(): void {
+    const fade = this.fade;
+    if (!fade) return;
+    this.fade = null;
+    if (fade.timer) this.environment.clock.clear(fade.timer);
+    fade.media.volume = this.gain;
   }
 
   /** Drops both files. */
   clear(): void {
+    this.endFade();
     this.handover.cancel();
     this.prepared = null;
     this.current.clear();
@@ -112,6 +180,7 @@ export class TrackJoin {
   }
 
   release(): void {
+    this.endFade();
     this.handover.cancel();
     this.current.release();
     this.standby.release();
@@ -152,6 +221,8 @@ export class TrackJoin {
   private join(): void {
     const next = this.prepared;
     if (!next) return;
+    // A join is no start: the next track sounds at the player's level at once.
+    this.endFade();
     const from = this.current;
     const to = this.standby;
     this.prepared = null;

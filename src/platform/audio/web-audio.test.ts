@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../testing/fake-clock';
+import { FakeLifecycle } from '../../testing/fake-lifecycle';
 import type { PlayerItem } from './audio';
 import { TEST_OPEN_OPTIONS } from '../../testing/fake-audio';
 import type { MediaElement } from './media-element';
 import { setDebugPrint } from '../log';
 import type { MediaSessionLike } from './media-session';
+import { START_FADE_MS } from './track-join';
 import { WebAudioService } from './web-audio';
 
 /** A media element that "loads" from a table of files; while it plays, its time follows the clock. */
@@ -172,8 +174,10 @@ function setup(
   const elements: FakeMedia[] = [];
   const session = new FakeSession();
   const clock = new FakeClock();
+  const lifecycle = new FakeLifecycle();
   const service = new WebAudioService({
     clock,
+    lifecycle,
     createElement: () => {
       const element = new FakeMedia(files, clock);
       elements.push(element);
@@ -188,7 +192,7 @@ function setup(
   const media = () => elements[0]!;
   /** The element that sounds now. */
   const active = () => elements.find((e) => e.attributes.has('data-player-id'))!;
-  return { service, player, session, media, active, elements, clock };
+  return { service, player, session, media, active, elements, clock, lifecycle };
 }
 type Setup = ReturnType<typeof setup>;
 
@@ -524,6 +528,43 @@ describe('WebAudioService', () => {
     await player.pause();
     await playing;
     expect(player.getState()).toMatchObject({ state: 'paused', failure: null });
+  });
+
+  it("a start by the user rises from silence, under the sleep timer's fade too; a join and a hidden page start at the level", async () => {
+    const { player, elements, active, clock, lifecycle } = setup();
+    await player.open(items, options);
+    const [first, second] = elements as [FakeMedia, FakeMedia];
+    const rise = async () => {
+      const levels = [];
+      for (let ms = 0; ms <= START_FADE_MS; ms += 100) {
+        levels.push(Number(active().volume.toFixed(2)));
+        clock.advance(100);
+        await flush();
+      }
+      return levels;
+    };
+    await player.play();
+    expect(await rise()).toEqual([0, 0.1, 0.35, 0.65, 0.9, 1]);
+    await player.pause();
+    player.startSleepTimer(40);
+    clock.advance(26_000);
+    await player.play();
+    // Up to the sleep timer's level of the moment: (14.5 s / 30 s)³ = 0.11 at the end.
+    expect(await rise()).toEqual([0, 0.01, 0.04, 0.08, 0.1, 0.11]);
+    player.cancelSleepTimer();
+    // The join: the next track sounds at the player's level from its first sample.
+    first.advanceTo(125);
+    await flush();
+    first.advanceTo(148);
+    clock.advance(2005);
+    await flush();
+    expect(active()).toBe(second);
+    expect(second.volume).toBe(1);
+    await player.playAt(2);
+    expect(await rise()).toEqual([0, 0.1, 0.35, 0.65, 0.9, 1]);
+    lifecycle.emit('paused');
+    await player.playAt(0);
+    expect(active().volume).toBe(1);
   });
 
   it('the sleep timer fades both elements and brings their level back after its pause', async () => {

@@ -178,7 +178,8 @@ class WebPlayer implements SourcePlayer {
     if (this.join.active.broken)
       return this.moveTo(this.queue.index, { play: true, reported: false });
     this.notification.take();
-    await this.join.active.play().catch((error: unknown) => {
+    const media = this.join.active;
+    await (media.paused ? this.join.playFromSilence() : media.play()).catch((error: unknown) => {
       throw this.refused(error);
     });
   }
@@ -332,7 +333,7 @@ class WebPlayer implements SourcePlayer {
     this.publish({ duration: toMicros(media.duration), position: toMicros(at), failure: null });
     if (!move.play) return;
     this.notification.take();
-    await media.play().catch((error: unknown) => {
+    await this.join.playFromSilence().catch((error: unknown) => {
       if (generation !== this.generation) return;
       throw this.refused(error);
     });
