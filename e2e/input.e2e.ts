@@ -1,4 +1,5 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pixelsChangedBy, pixelsOf } from './pixels';
 import { openDashboard, openPlayer, quietBackend, topScreen } from './support';
 
 const TARGET = 44;
@@ -71,8 +72,28 @@ test('every control of the player, its sheet and About takes taps 44 × 44 aroun
   await expectTargets({ back: about.getByRole('button', { name: 'Back', exact: true }) });
 });
 
+/** The share of the app bar's "Set as..." button shaded while the pointer is over it. */
+async function shadeOnHover(page: Page) {
+  await openPlayer(page);
+  const button = topScreen(page).getByRole('button', { name: 'Set as...', exact: true });
+  const clip = (await button.boundingBox())!;
+  const before = await pixelsOf(page, clip);
+  await button.hover();
+  expect(await button.evaluate((el) => el.matches(':hover'))).toBe(true);
+  return pixelsChangedBy(before, await pixelsOf(page, clip), 1.1) / (clip.width * clip.height);
+}
+
+// A phone keeps :hover on what was tapped last, until the next tap: a hover shade would stay on.
+test('on a touch screen a button of the app bar shows no hover shade', async ({ page }) => {
+  expect(await shadeOnHover(page)).toBeLessThan(0.02);
+});
+
 test.describe('with a mouse', () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  test('a button of the app bar shades while the pointer is over it', async ({ page }) => {
+    expect(await shadeOnHover(page)).toBeGreaterThan(0.4);
+  });
 
   test('dragging a wheel of the sleep timer turns it, and selects no text', async ({ page }) => {
     await openPlayer(page);
