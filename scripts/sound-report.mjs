@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runAssets } from './assets/runner.mjs';
 import { analyseSet } from './sound-report/analyse.mjs';
 import { measureJunctions } from './sound-report/junctions.mjs';
 import { junctionsPng } from './sound-report/pictures.mjs';
@@ -20,6 +21,16 @@ const option = (name) => {
 const only = option('only')?.toLowerCase();
 const pictures = !args.includes('--no-pictures');
 const out = path.join(root, 'sound-report');
+
+// What the sources make now, not whatever lies there: the asset step redoes only what changed
+// (on a fresh clone everything, about a minute on 15 cores).
+try {
+  const { failed } = await runAssets();
+  if (failed) throw new Error(`${failed} job(s) did not complete; see the messages above`);
+} catch (error) {
+  console.error(`sound-report: the asset step failed: ${error.message}`);
+  process.exit(1);
+}
 
 // Endless mode's sound, made here as the app makes it, instead of the tracks.
 if (args.includes('--live')) {
@@ -39,9 +50,7 @@ const jobs = catalogue.tracks
   }));
 const missing = jobs.filter((j) => !existsSync(j.path));
 if (missing.length) {
-  console.error(
-    `sound-report: ${missing.length} track(s) missing (first: ${missing[0].path}); run npm run assets first.`,
-  );
+  console.error(`sound-report: ${missing.length} track(s) missing (first: ${missing[0].path}).`);
   process.exit(1);
 }
 
