@@ -16,9 +16,9 @@ export const ARTIST = catalogue.artist;
 export const TRACKS = catalogue.tracks.map((t) => [t.title, t.file]);
 
 /**
- * Settings shared by every track: 128 kbps (LAME's band then ends at 16.8 kHz; 160 kbps would
- * reach 17.4 kHz, but make the set 51 MB and the first sound of a streamed track wait for 72 KB
- * of it), the loudness and the peak ceiling in dB.
+ * Settings shared by every track: 128 kbps (with LAME cutting at 18 kHz, see LAME_SETTINGS in
+ * audio/encode.mjs, the band reaches 17.9–18.2 kHz; 160 kbps would make the set 51 MB and the
+ * first sound of a streamed track wait for 72 KB of it), the loudness and the peak ceiling in dB.
  */
 export const MASTER = { kbps: 128, lufs: -20, ceilingDb: -4 };
 
@@ -34,6 +34,7 @@ const HELPERS = [
   'render',
   'loudness',
   'encode',
+  'lame-wasm',
   'cover',
 ].map((m) => here(`./audio/${m}.mjs`));
 

@@ -45,11 +45,7 @@ export const isWindBed = (title) => !LEAVES.has(title) && !SURF.has(title);
  * but fails neither the report nor `npm test`. An entry is a figure's name (pending for every
  * title) or "title: figure". Take an entry out once every title meets it.
  */
-export const PENDING = new Set([
-  // The codec, not the sound: LAME at 128 kbps CBR ends the band at 16.8 kHz (see MASTER in
-  // scripts/assets/tracks.mjs).
-  'codec band limit',
-]);
+export const PENDING = new Set([]);
 
 /** Marks the misses that are pending for `title` (null for the set). */
 export function markPending(rows, title = null) {

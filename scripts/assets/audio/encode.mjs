@@ -1,14 +1,24 @@
 // MP3 encoding (LAME, as WebAssembly) at a constant bit rate, led by a LAME/Info header, the
 // ID3v2.3 tag, and a reader for MPEG frame headers used to check the result.
 import { MPEGDecoder } from 'mpg123-decoder';
-import { createMp3Encoder } from 'wasm-media-encoders';
+import { createEncoder } from 'wasm-media-encoders';
 import { SAMPLE_RATE } from './dsp.mjs';
+import { lameWasmWith, stockLameWasm } from './lame-wasm.mjs';
 import { integratedLoudness } from './loudness.mjs';
 
 const CHUNK = 1152 * 64;
 /** Samples the encoder puts in front of the first input sample (LAME's ENCDELAY). */
 export const ENCODER_DELAY = 576;
 const FRAME_SAMPLES = 1152;
+
+/**
+ * LAME's settings beyond the package's. At 128 kbps LAME cuts at 17 kHz and the band ends at
+ * 16.0–16.8 kHz; wind is noise up to 20 kHz, and real recordings reach 18.6–18.9 kHz. Cutting at
+ * 18 kHz, with the slower, finer noise shaping of quality 1 (the package leaves LAME at 3), keeps
+ * the band up to 17.9–18.2 kHz in every track and no granule of 5–15 kHz empty (cutting at 19 kHz
+ * at quality 1, or at 18 kHz at quality 2, the surf lost a granule's band to the top).
+ */
+export const LAME_SETTINGS = { lowpassfreq: 18000, quality: 1 };
 
 let encoder = null;
 
@@ -21,7 +31,7 @@ let encoder = null;
  * seek Chromium takes the delay for the usual one whatever the header says.
  */
 export async function encodeMp3([left, right], kbps) {
-  encoder ??= createMp3Encoder();
+  encoder ??= createEncoder('audio/mpeg', lameWasmWith(stockLameWasm(), LAME_SETTINGS));
   const lame = await encoder;
   lame.configure({ sampleRate: SAMPLE_RATE, channels: 2, bitrate: kbps });
   const parts = [];

@@ -10,10 +10,16 @@ import { renderTrack } from './track-worker.mjs';
 import { LEAD_SECONDS, joinTrack, limit, renderPcm, samplePeak } from './render.mjs';
 import { Noise } from './dsp.mjs';
 import { joinEdgeDb, measureJunction } from '../../sound-report/junctions.mjs';
+import { bandLimitHz, meanSpectrum } from '../../sound-report/bands.mjs';
+import { createEncoder } from 'wasm-media-encoders';
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { lameWasmWith, stockLameWasm } from './lame-wasm.mjs';
 import { integratedLoudness, truePeak } from './loudness.mjs';
 import { SAMPLE_RATE } from './dsp.mjs';
 import {
   ENCODER_DELAY,
+  encodeMp3,
   id3Size,
   id3Text,
   readFrameHeader,
@@ -157,6 +163,39 @@ describe('joins', () => {
       false,
     );
     expect(joinEdgeDb(tail, head)).toBeLessThan(-9);
+  });
+});
+
+describe('encoder', () => {
+  // Two seconds of white noise at -20 dBFS: as bright as wind gets, up to 22 kHz.
+  const noise = [new Noise(7), new Noise(8)].map((source) =>
+    Float32Array.from({ length: 2 * SAMPLE_RATE }, () => source.white() * 0.1),
+  );
+  const bandOf = async (mp3) => {
+    const decoder = new MPEGDecoder({ enableGapless: true });
+    await decoder.ready;
+    const { channelData } = decoder.decode(mp3);
+    decoder.free();
+    const band = bandLimitHz(meanSpectrum(channelData[0], 8192), SAMPLE_RATE / 8192);
+    console.log('BAND', band);
+    return band;
+  };
+
+  it("keeps the band to 17.5 kHz and more at 128 kbps CBR, where the package's own LAME ends it under 17.2", async () => {
+    const stock = await createEncoder('audio/mpeg', stockLameWasm());
+    stock.configure({ sampleRate: SAMPLE_RATE, channels: 2, bitrate: 128 });
+    const plain = [stock.encode(noise).slice(), stock.finalize().slice()];
+    const mp3 = await encodeMp3(noise, 128);
+    expect(scanFrames(mp3).kbps).toEqual([128]);
+    expect(await bandOf(Buffer.concat(plain))).toBeLessThan(17200);
+    expect(await bandOf(mp3)).toBeGreaterThan(17500);
+  });
+
+  it('refuses a build whose encoder it cannot find its way into', () => {
+    const require = createRequire(import.meta.url);
+    const ogg = new Uint8Array(readFileSync(require.resolve('wasm-media-encoders/wasm/ogg')));
+    expect(() => lameWasmWith(ogg, { lowpassfreq: 19000 })).toThrow(/lame_init_params/);
+    expect(() => lameWasmWith(stockLameWasm(), { bitrate: 160 })).toThrow(/no LAME setting/);
   });
 });
 
