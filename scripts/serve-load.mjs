@@ -2,10 +2,11 @@
 // Serves dist/ in a process of its own (at most 256 open files, as on a small host), sends it
 // 50 clients that each pipeline 50 GETs of a track without reading the answers and close after
 // 2 s, then fetches every file of the build in full, and prints the server's open track files
-// and its memory before and after. Linux only (it reads /proc). Exits with 1 when a file stays
-// open, a file comes back short or the memory the server holds does not come back within 10 MB.
+// and its memory: its RSS at the start, at its peak and after up to 30 s idle, and what it holds
+// after a collection. Linux only (it reads /proc). Exits with 1 when a file stays open, a file
+// comes back short or the memory the server holds does not come back within 10 MB.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readlinkSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -20,10 +21,11 @@ if (process.argv[2] === '--serve') {
   const { serve } = await import('./serve.mjs');
   const { url } = await serve({ root: ROOT });
   process.send({ url });
-  process.on('message', () => {
-    globalThis.gc();
-    const { rss, heapUsed, external } = process.memoryUsage();
-    process.send({ rss, held: heapUsed + external });
+  process.on('message', (what) => {
+    // Collecting only when asked: a collection changes how much heap V8 keeps.
+    if (what === 'held') globalThis.gc();
+    const { heapTotal, heapUsed, external } = process.memoryUsage();
+    process.send({ heapTotal, held: heapUsed + external });
   });
   process.on('disconnect', () => process.exit(0));
   await new Promise(() => {});
@@ -32,6 +34,7 @@ if (process.argv[2] === '--serve') {
 const CLIENTS = 50;
 const PIPELINED = 50;
 const MEMORY_SLACK_MB = 10;
+const IDLE_MS = 30_000;
 
 if (!existsSync('/proc/self/fd')) {
   console.error('serve-load reads /proc: it runs on Linux only.');
@@ -53,13 +56,16 @@ const next = () =>
     server.once('exit', () => reject(new Error('the server stopped')));
   });
 const url = new URL((await next()).url);
-/** The server's memory in MB: all it has (RSS), and what it holds after a collection. */
-const memory = async () => {
+/** The server's heap in MB (`held`: what it uses, after a collection only when `collect`). */
+const heap = async (collect) => {
   const answer = next();
-  server.send('memory');
-  const { rss, held } = await answer;
-  return { rss: rss / 1048576, held: held / 1048576 };
+  server.send(collect ? 'held' : 'heap');
+  const { heapTotal, held } = await answer;
+  return { total: heapTotal / 1048576, held: held / 1048576 };
 };
+/** The server's RSS in MB, read from outside so that reading it costs the server nothing. */
+const rss = () =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'))[1]) / 1024;
 const openTracks = () =>
   readdirSync(`/proc/${server.pid}/fd`).filter((fd) => {
     try {
@@ -132,7 +138,9 @@ try {
   const tracks = paths.filter((p) => p.endsWith('.mp3'));
   // Once through first, so that what the server keeps by design (compressed bodies) is there.
   const warm = await normalTraffic(paths);
-  const start = await memory();
+  const start = { ...(await heap(true)), rss: rss() };
+  let peak = start.rss;
+  const watch = setInterval(() => (peak = Math.max(peak, rss())), 100);
 
   const clients = Array.from({ length: CLIENTS }, (_, i) => abandoning(tracks[i % tracks.length]));
   await sleep(1500);
@@ -142,10 +150,16 @@ try {
   const left = openTracks();
 
   const whole = await normalTraffic(paths);
-  const end = await memory();
+  clearInterval(watch);
+  peak = Math.max(peak, rss());
+  const idleFrom = Date.now();
+  while (rss() > start.rss + MEMORY_SLACK_MB && Date.now() - idleFrom < IDLE_MS) await sleep(500);
+  const idle = { ...(await heap(false)), rss: rss(), s: (Date.now() - idleFrom) / 1000 };
+  const end = await heap(true);
   const after = openTracks();
   const grew = end.held - start.held;
   const mb = (n) => `${n.toFixed(1)} MB`;
+  const back = idle.rss <= start.rss + MEMORY_SLACK_MB;
   console.log(
     `${CLIENTS} clients × ${PIPELINED} pipelined GETs of a track, unread, closed after 2 s ` +
       `(server limited to 256 open files):\n` +
@@ -154,7 +168,11 @@ try {
       ` (before: ${warm} of ${paths.length})\n` +
       `  server memory held (heap and buffers, after a collection): ${mb(start.held)} before, ` +
       `${mb(end.held)} after (${grew >= 0 ? '+' : ''}${mb(grew)}; at most +${MEMORY_SLACK_MB} MB)\n` +
-      `  server RSS: ${mb(start.rss)} before, ${mb(end.rss)} after`,
+      `  server RSS: ${mb(start.rss)} before, ${mb(peak)} at the peak, ${mb(idle.rss)} ` +
+      (back
+        ? `${idle.s.toFixed(0)} s after (back within ${MEMORY_SLACK_MB} MB)`
+        : `after ${IDLE_MS / 1000} s idle: V8 keeps a heap of ${mb(idle.total)} ` +
+          `(${mb(start.total)} before) until its next collection that gives memory back`),
   );
   process.exitCode =
     left === 0 && after === 0 && whole === paths.length && grew <= MEMORY_SLACK_MB ? 0 : 1;

@@ -102,7 +102,7 @@ export async function serve({
   const base = await realpath(root);
   const compressed = new CompressedBodies(COMPRESSED_CACHE_BYTES);
 
-  const server = createServer({ requireHostHeader: true }, async (req, res) => {
+  const respond = async (req, res) => {
     const fail = (status, text = '') => {
       if (res.headersSent) return void res.destroy();
       res.writeHead(status, text ? { 'content-type': 'text/plain; charset=utf-8' } : {});
@@ -115,9 +115,6 @@ export async function serve({
         res.setHeader('connection', 'close');
         return fail(400, 'More than one Host header');
       }
-      // An answer that waits behind others on its connection does nothing until its turn, and
-      // nothing at all when the client leaves first.
-      if (!(await hasSocket(req, res))) return;
       const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
       if (cspReports && req.method === 'POST' && rawPath === CSP_REPORT_PATH)
         return void (await recordReport(req, res, cspReports));
@@ -151,6 +148,13 @@ export async function serve({
       if (!quiet) console.error(error);
       fail(500);
     }
+  };
+  // Node parses every request a client pipelines at once. An answer that waits behind others on
+  // its connection holds nothing of ours but this listener until its turn, and nothing at all
+  // once the client has left (its turn never comes).
+  const server = createServer({ requireHostHeader: true }, (req, res) => {
+    if (res.socket) void respond(req, res);
+    else res.once('socket', () => void respond(req, res));
   });
   await new Promise((ok, fail) => {
     server.once('error', fail);
@@ -167,38 +171,6 @@ export async function serve({
 
 const hostHeaders = (req) =>
   req.rawHeaders.filter((_, i) => i % 2 === 0 && req.rawHeaders[i].toLowerCase() === 'host').length;
-
-// Answers waiting for their connection, by connection: one listener a connection, however many
-// requests it pipelines.
-const waiting = new WeakMap();
-
-/**
- * Resolves to true once the answer has its connection (at once unless requests before it on the
- * same connection are still being answered), or to false when the connection closes first.
- */
-function hasSocket(req, res) {
-  if (res.socket) return Promise.resolve(true);
-  const socket = req.socket;
-  if (socket.destroyed) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    let queue = waiting.get(socket);
-    if (!queue) {
-      queue = new Set();
-      waiting.set(socket, queue);
-      socket.once('close', () => {
-        for (const leave of queue) leave(false);
-      });
-    }
-    const settle = (ok) => {
-      queue.delete(settle);
-      res.off('socket', onSocket);
-      resolve(ok);
-    };
-    const onSocket = () => settle(true);
-    queue.add(settle);
-    res.once('socket', onSocket);
-  });
-}
 
 /** The bodies an answer may carry: the file's own, and compressed ones when it is text. */
 async function answer(req, res, { file, info, path, compress, compressed }) {

@@ -232,6 +232,26 @@ describe('protocol', () => {
   });
 });
 
+it('answers requests pipelined on one connection in their order, each whole', async () => {
+  const get = (path, last = false) =>
+    `GET ${path} HTTP/1.1\r\nHost: x\r\n${last ? 'Connection: close\r\n' : ''}\r\n`;
+  const answers = (
+    await raw(
+      server.url,
+      get('/downloaded_assets/track.mp3') +
+        get('/assets/later-modules.json') +
+        get('/downloaded_assets/page/index.html', true),
+    )
+  )
+    .split(/(?=HTTP\/1\.1 )/)
+    .map((answer) => [answer.split(' ', 2)[1], answer.split('\r\n\r\n')[1]?.length]);
+  expect(answers).toEqual([
+    ['200', 4000],
+    ['200', '["app-Dk3x_9aQ.js"]'.length],
+    ['200', '<p>privacy</p>'.length],
+  ]);
+});
+
 describe('what a connection holds', () => {
   /** The server's open descriptors of the long track (the server runs in this process). */
   const openTracks = () =>
