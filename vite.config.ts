@@ -42,7 +42,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
     start_url: './',
     scope: './',
     display: 'standalone',
-    orientation: 'portrait',
+    // Every screen has a layout for a phone on its side as well as upright.
+    orientation: 'any',
     theme_color: '#161F1D',
     background_color: '#233830',
     icons: [

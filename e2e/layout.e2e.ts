@@ -27,16 +27,23 @@ async function boxes(page: Page, locators: Record<string, Locator>) {
   return out;
 }
 
-// Where the player's picture goes: above the controls, or beside them on a short, wide screen.
+// Each size upright and on its side (the installed app turns with the device). Where the
+// player's picture goes: above the controls, or beside them on a short, wide screen.
 for (const [width, height, picture] of [
   [360, 640, 'above'],
+  [640, 360, 'beside'],
   [412, 915, 'above'],
   [915, 412, 'beside'],
-  [640, 360, 'beside'],
+  [768, 1024, 'above'],
+  [1024, 768, 'above'],
   [820, 1180, 'above'],
+  [1180, 820, 'above'],
   [1440, 900, 'above'],
+  [900, 1440, 'above'],
 ] as const) {
-  test(`nothing is cut or overlaps at ${width} × ${height}`, async ({ page }) => {
+  test(`nothing is cut or overlaps, and the picture shows whole and sharp, at ${width} × ${height}`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width, height });
     await quietBackend(page);
     await openDashboard(page);
@@ -58,6 +65,13 @@ for (const [width, height, picture] of [
       banner: dashboard.getByTestId('banner-slot'),
     });
     expect(tile.y + tile.height).toBeLessThanOrEqual(banner!.y + 0.5);
+    // Scrolled to its end, the list stops above the banner: its last tile shows whole too.
+    const scrollTo = (scroller: Locator, end: boolean) =>
+      scroller.evaluate((el, end) => void (el.scrollTop = end ? el.scrollHeight : 0), end);
+    await scrollTo(dashboard.locator('main'), true);
+    const lastTile = (await dashboard.getByTestId('dashboard-tile').last().boundingBox())!;
+    expect(lastTile.y + lastTile.height).toBeLessThanOrEqual(banner!.y + 0.5);
+    await scrollTo(dashboard.locator('main'), false);
 
     await dashboard.getByRole('button', { name: /Listen Now/ }).click();
     const player = topScreen(page);
@@ -78,11 +92,42 @@ for (const [width, height, picture] of [
       banner: player.getByTestId('banner-slot'),
     });
     expect(await noSideScroll()).toBe(true);
+    // The body fits above the banner: no part of it scrolled out of sight.
+    expect(
+      await player.locator('main').evaluate((el) => el.scrollHeight - el.clientHeight),
+    ).toBeLessThanOrEqual(0);
     // A picture, not a strip.
     const { artwork, title } = laidOut as Record<'artwork' | 'title', Box>;
     expect(Math.min(artwork.width, artwork.height)).toBeGreaterThanOrEqual(160);
     if (picture === 'beside') expect(artwork.x + artwork.width).toBeLessThanOrEqual(title.x);
     else expect(artwork.y + artwork.height).toBeLessThanOrEqual(title.y);
+    // A square picture in a square: nothing of it cut. As many pixels as the screen draws it
+    // with, up to the 1024 of the track's own picture.
+    const drawn = await player.getByTestId('artwork-image').evaluate((img: HTMLImageElement) => ({
+      natural: [img.naturalWidth, img.naturalHeight],
+      devicePixels: Math.floor(img.getBoundingClientRect().width * devicePixelRatio),
+    }));
+    expect(artwork.height).toBeCloseTo(artwork.width, 0);
+    expect(drawn.natural[0]).toBe(drawn.natural[1]);
+    expect(drawn.natural[0]).toBeGreaterThanOrEqual(Math.min(1024, drawn.devicePixels));
+
+    // The open track list, scrolled to its end, shows its last row whole above the banner.
+    await player.getByRole('button', { name: 'Track list' }).click();
+    const rows = player.getByRole('list');
+    await expect(rows.getByRole('listitem')).toHaveCount(16);
+    await scrollTo(rows, true);
+    const lastRow = (await rows.getByRole('listitem').last().boundingBox())!;
+    expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(laidOut.banner!.y + 0.5);
+    // Only a list fully open closes at a tap (an opening one goes on opening).
+    await expect
+      .poll(() =>
+        player
+          .getByRole('region', { name: 'Track list panel' })
+          .evaluate((el) => getComputedStyle(el).clipPath),
+      )
+      .toMatch(/^inset\(0(%|px)?[ )]/);
+    await player.getByRole('button', { name: 'Track list' }).click();
+    await expect(rows).toBeHidden();
 
     // The tap reaches the button, not the ad below it; the sheet opens inside the app's column.
     await player.getByRole('button', { name: 'Sleep timer' }).click();
@@ -103,6 +148,19 @@ for (const [width, height, picture] of [
       back: about.getByRole('button', { name: 'Back' }),
       page: about.getByRole('button', { name: "DEVELOPER'S PAGE" }),
     });
+
+    // Back on the home screen, its app bar is whole and the first tile shows as it did.
+    await page.goBack();
+    await expect(topScreen(page).getByTestId('track-title')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.aerolune-screen')).toHaveCount(1);
+    await boxes(page, {
+      title: dashboard.locator('header h1'),
+      about: dashboard.getByRole('button', { name: 'About' }),
+      listen: dashboard.getByText('Listen Now'),
+      banner: dashboard.getByTestId('banner-slot'),
+    });
+    expect(await dashboard.locator('main').evaluate((el) => el.scrollTop)).toBe(0);
   });
 }
 

@@ -289,7 +289,7 @@ async function checkInstallable(page: Page) {
     start_url: './',
     scope: './',
     display: 'standalone',
-    orientation: 'portrait',
+    orientation: 'any',
     theme_color: '#161F1D',
     background_color: '#233830',
   });

@@ -49,7 +49,7 @@ test('the player opens on the first track with its picture, silent until play', 
   await expect(screen(page).getByTestId('track-artist')).toHaveText('Tarvelo');
   const picture = screen(page).getByTestId('artwork-image');
   await expect(picture).toHaveAttribute('data-shown', 'true');
-  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1024);
   // It fades in rather than popping up.
   const fade = await picture.evaluate((img) => getComputedStyle(img.parentElement!).transition);
   expect(fade).toMatch(/opacity 0\.5s cubic-bezier\(0, 0, 0\.58, 1\)/);

@@ -63,7 +63,7 @@ function ArtworkLayer() {
   );
 }
 
-/** The picture, inset 48 and cropped to cover; it fades in unless it is ready at once. */
+/** The picture, inset 48 and as large a square as fits; it fades in unless it is ready at once. */
 function Artwork({
   images,
   location,
@@ -88,7 +88,6 @@ function Artwork({
     <div
       className="aerolune-player-picture"
       style={{
-        boxShadow: visible ? '0 6px 24px rgba(0, 0, 0, 0.35)' : 'none',
         opacity: visible ? 1 : 0,
         transition: phase === 'fading' ? `opacity ${ARTWORK_FADE}` : 'none',
       }}
@@ -101,7 +100,7 @@ function Artwork({
         alt=""
         decoding="async"
         onLoad={() => setPhase((p) => (p === 'waiting' ? 'fading' : p))}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        style={{ boxShadow: visible ? '0 6px 24px rgba(0, 0, 0, 0.35)' : 'none' }}
       />
     </div>
   );

@@ -1,9 +1,12 @@
-// Cover pictures: a 512 x 512 sky drawn as SVG (gradient, feTurbulence clouds, wind streaks
-// and a motif for the track), rendered to AVIF by sharp. No text, so nothing to localise.
+// Cover pictures: a sky drawn as SVG on a 512 x 512 grid (gradient, feTurbulence clouds, wind
+// streaks and a motif for the track), rendered at 1024 x 1024 to AVIF by sharp, as small as a
+// streamed track's first sound needs. No text, so nothing to localise.
 import sharp from 'sharp';
 import { Rng } from './prng.mjs';
 
 const SIZE = 512;
+/** Pixels on a side: sharp at a tablet's size too. */
+const PIXELS = 1024;
 const f1 = (x) => x.toFixed(1);
 
 function clouds(
@@ -275,7 +278,7 @@ const MOTIFS = {
 export function coverSvg(look, seed) {
   const rng = new Rng(seed);
   const [top, mid, bottom] = look.sky;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${PIXELS}" height="${PIXELS}" viewBox="0 0 ${SIZE} ${SIZE}">
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="0.55" stop-color="${mid}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>
 <rect width="${SIZE}" height="${SIZE}" fill="url(#sky)"/>
 ${clouds('clouds', { seed: seed % 1000, ...look.clouds })}
@@ -284,10 +287,28 @@ ${MOTIFS[look.motif](rng, look)}
 }
 
 /** The cover as an AVIF (see `tagMp3` for why not a JPEG). */
+/**
+ * Bytes a cover may take. A streamed track sounds once Chromium has the tag and about 22 KB of
+ * audio; within the first 32 KB it reads, that is, or it waits for the next 32 KB.
+ */
+const COVER_BUDGET = 9 * 1024;
+const QUALITY = { best: 50, least: 20 };
+
+/**
+ * The cover at the best quality that fits the budget; a sky too busy to fit takes the least. The
+ * quality is found with a quick encoder, whose pictures are a little larger than the final one's.
+ */
 export async function renderCover(look, seed) {
   const svg = coverSvg(look, seed);
-  const avif = await sharp(Buffer.from(svg))
-    .avif({ quality: look.quality ?? 50 })
-    .toBuffer();
-  return new Uint8Array(avif);
+  const { data, info } = await sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true });
+  const encode = (quality, effort) =>
+    sharp(data, { raw: info }).avif({ quality, effort, chromaSubsampling: '4:2:0' }).toBuffer();
+  const fits = async (quality) => (await encode(quality, 2)).length <= COVER_BUDGET;
+  let [low, high] = [QUALITY.least, QUALITY.best];
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (await fits(mid)) low = mid;
+    else high = mid - 1;
+  }
+  return new Uint8Array(await encode(low, 4));
 }

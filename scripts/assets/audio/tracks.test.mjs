@@ -271,8 +271,8 @@ describe('a short track through the real pipeline', () => {
     const cover = apic.subarray(apic.indexOf(0, mimeEnd + 2) + 1);
     expect(await sharp(cover).metadata()).toMatchObject({
       compression: 'av1',
-      width: 512,
-      height: 512,
+      width: 1024,
+      height: 1024,
     });
     expect(id3Size(bytes)).toBeLessThanOrEqual(40 * 1024);
     expect(first.report).toMatch(/^Hurricane wind 1: -?\d+\.\d LUFS, peak -\d+\.\d dBFS/);
