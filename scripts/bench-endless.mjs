@@ -178,6 +178,8 @@ export function printEndless(r) {
   console.log(
     `\nEndless mode in Chromium at ${r.slowdown}× CPU slowdown, ${r.minutes} min (${r.soundSeconds.toFixed(0)} s of sound seen at the output, listened ${r.listened}, ${r.playing ? 'still playing' : 'STOPPED'}):` +
       `\n  holes ${r.holes}${r.holes ? ` at ${r.holesAt.join(', ')} s` : ''} (longest ${r.longestHoleMs.toFixed(1)} ms), repeated blocks ${r.repeatedBlocks} (target: 0 and 0); underruns counted by the worklet ${r.underruns}` +
-      `\n  time per 128-frame block over ${r.blocks} blocks: mean ${r.blockMeanMs.toFixed(3)} ms, median ${r.blockMedianMs.toFixed(2)} ms, p99 ${r.blockP99Ms.toFixed(2)} ms, max ${r.blockMaxMs.toFixed(2)} ms (of 2.90 ms; timer resolution ${resolution})`,
+      `\n  time per 128-frame block over ${r.blocks} blocks: mean ${r.blockMeanMs.toFixed(3)} ms, median ${r.blockMedianMs.toFixed(2)} ms, p99 ${r.blockP99Ms.toFixed(2)} ms, max ${r.blockMaxMs.toFixed(2)} ms (of 2.90 ms; timer resolution ${resolution})` +
+      // Chromium's CPU throttle holds back the page's main thread only.
+      `\n  the slowdown does not reach the audio thread: a phone ${r.slowdown}× slower takes about ${r.slowdown}× these times`,
   );
 }
