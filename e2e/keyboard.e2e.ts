@@ -133,16 +133,27 @@ function expectRings(rings: readonly Ring[], names: readonly (string | RegExp)[]
     );
 }
 
+/** The name of the control that has the focus. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement!;
+    const copy = active.cloneNode(true) as Element;
+    copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+    return active.getAttribute('aria-label') ?? copy.textContent ?? '';
+  });
+
+/** The names of the open track list's rows, top to bottom. */
+const trackRows = (page: Page) =>
+  topScreen(page)
+    .getByRole('listitem')
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.textContent ?? ''));
+
 /** Presses `key` until the control named `name` has the focus. */
 async function focusOn(page: Page, name: string | RegExp, key = 'Tab') {
   for (let i = 0; i < 30; i++) {
     await page.keyboard.press(key);
-    const now = await page.evaluate(() => {
-      const active = document.activeElement!;
-      const copy = active.cloneNode(true) as Element;
-      copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
-      return active.getAttribute('aria-label') ?? copy.textContent ?? '';
-    });
+    const now = await focusedName(page);
     if (typeof name === 'string' ? now === name : name.test(now)) return;
   }
   throw new Error(`${key} never reached ${name}`);
@@ -188,20 +199,13 @@ for (const size of SCREEN_SIZES) {
       'Sleep timer',
     ]);
 
-    // The rows of the open list, from the last up, after the transport row.
+    // The rows of the open list, right after its button.
     await player.getByRole('button', { name: 'Track list' }).click();
     await expect(player.getByRole('region', { name: 'Track list panel' })).toBeVisible();
     await expect(player.getByRole('listitem')).toHaveCount(16);
     await page.mouse.move(0, 0);
-    const rows = await player
-      .getByRole('listitem')
-      .getByRole('button')
-      .evaluateAll((buttons) => buttons.map((b) => b.textContent ?? ''));
-    expectRings(await walk(page, 21, 'Shift+Tab'), [
-      ...[...TRANSPORT].reverse().slice(1),
-      'Position',
-      ...[...rows].reverse(),
-    ]);
+    const rows = await trackRows(page);
+    expectRings(await walk(page, 18, 'Tab'), [...rows, 'Endless wind', 'Sleep timer']);
     await player.getByRole('button', { name: 'Track list' }).click();
 
     // Menus walk with the arrows, and wrap round.
@@ -262,7 +266,7 @@ const paused = (page: Page) => media(page).evaluate((el: HTMLAudioElement) => el
 const mediaTime = (page: Page) => media(page).evaluate((el: HTMLAudioElement) => el.currentTime);
 
 for (const size of SCREEN_SIZES) {
-  test(`the player's keys, listed on About, and the keys a control keeps, at ${size.width} × ${size.height}`, async ({
+  test(`the player's keys, and the keys a control keeps, at ${size.width} × ${size.height}`, async ({
     page,
   }) => {
     await page.setViewportSize(size);
@@ -353,6 +357,7 @@ for (const size of SCREEN_SIZES) {
     await focusOn(page, 'Sleep timer');
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await expect(sheet).toBeVisible();
     await focusOn(page, 'Minutes');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('k');
@@ -367,23 +372,156 @@ for (const size of SCREEN_SIZES) {
     await expect(sheet).toHaveCount(0);
 
     await player.getByRole('button', { name: 'About' }).click();
-    const shortcuts = topScreen(page).getByRole('region', {
-      name: 'Keyboard shortcuts in the player',
-    });
-    await expect(shortcuts.getByRole('term')).toHaveText([
-      'Space or K',
-      '← or →',
-      'Shift+N',
-      'Shift+P',
-    ]);
-    await expect(shortcuts.getByRole('definition')).toHaveText([
-      'Play or pause',
-      'Back or forward 10 seconds',
-      'Next track',
-      'Previous track',
-    ]);
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
     // Covered by About, the player takes no keys.
     await page.keyboard.press('k');
     expect(await paused(page)).toBe(true);
+  });
+}
+
+/** How many pixels changed by 3:1 in the part of `clip` outside `box`. */
+function changedAround(a: Pixels, b: Pixels, clip: Rect, box: Rect): number {
+  const left = Math.max(0, Math.floor(box.x) - clip.x);
+  const top = Math.max(0, Math.floor(box.y) - clip.y);
+  const right = Math.min(clip.width, Math.ceil(box.x + box.width) - clip.x);
+  const bottom = Math.min(clip.height, Math.ceil(box.y + box.height) - clip.y);
+  const bands: [number, number, number, number][] = [
+    [0, 0, clip.width, top],
+    [0, bottom, clip.width, clip.height - bottom],
+    [0, top, left, bottom - top],
+    [right, top, clip.width - right, bottom - top],
+  ];
+  return bands.reduce(
+    (sum, [x, y, w, h]) => sum + pixelsChangedBy(crop(a, x, y, w, h), crop(b, x, y, w, h), 3),
+    0,
+  );
+}
+
+/** Opens the player and, with the keyboard, the control named `name` on it. */
+async function pressOnPlayer(page: Page, name: string) {
+  await openDashboard(page);
+  await openPlayer(page);
+  await focusOn(page, name);
+  await page.keyboard.press('Enter');
+}
+
+// A dialog holds the focus for the controls inside it; the keyboard works none of it, so it draws
+// no ring (the rate dialog, coming before any tap, had one round it all).
+for (const { name, open } of [
+  {
+    name: 'the rate dialog, as the app starts',
+    open: async (page: Page) => {
+      const start = Date.UTC(2026, 2, 1, 10);
+      await page.clock.install({ time: start });
+      await openDashboard(page);
+      await page.clock.setSystemTime(start + 2 * 24 * 60 * 60 * 1000);
+      await page.reload();
+      return page.getByRole('dialog', { name: 'Rate app' });
+    },
+  },
+  {
+    name: 'the sleep-timer sheet, opened with Enter',
+    open: async (page: Page) => {
+      await pressOnPlayer(page, 'Sleep timer');
+      return page.getByRole('dialog', { name: 'Sleep timer' });
+    },
+  },
+  {
+    name: 'the set-as dialog, opened from its menu with Enter',
+    open: async (page: Page) => {
+      await pressOnPlayer(page, 'Set as...');
+      await expect(page.getByRole('menuitem', { name: 'Set as ringtone' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      return page.getByRole('dialog', { name: 'Set as ringtone' });
+    },
+  },
+]) {
+  test(`${name} takes the focus without a ring round it`, async ({ page }) => {
+    const dialog = await open(page);
+    await expect(dialog).toBeFocused();
+    const box = (await dialog.boundingBox())!;
+    const clip = inWindow(page, box, RING_PAD);
+    const holding = await pixelsOf(page, clip);
+    // The focus on its first control: what changes outside the dialog is a ring it drew.
+    await page.keyboard.press('Tab');
+    await expect(dialog).not.toBeFocused();
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    expect(changedAround(holding, await pixelsOf(page, clip), clip, box)).toBeLessThan(box.width);
+  });
+}
+
+for (const size of SCREEN_SIZES.slice(0, 2)) {
+  test(`the open track list's rows come right after its button for Tab and Shift+Tab, at ${size.width} × ${size.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await pressOnPlayer(page, 'Track list');
+    const player = topScreen(page);
+    await expect(player.getByRole('listitem')).toHaveCount(16);
+    const rows = await trackRows(page);
+    const walked = async (key: string, steps: number) => {
+      const names: string[] = [];
+      for (let i = 0; i < steps; i++) {
+        await page.keyboard.press(key);
+        names.push(await focusedName(page));
+      }
+      return names;
+    };
+    expect(await walked('Tab', 17)).toEqual([...rows, 'Endless wind']);
+    expect(await walked('Shift+Tab', 17)).toEqual([...[...rows].reverse(), 'Track list']);
+    // Closed under the focus (Back), the list gives it back to its button.
+    await page.keyboard.press('Tab');
+    await page.goBack();
+    await expect(player.getByRole('list')).toBeHidden();
+    await expect(player.getByRole('button', { name: 'Track list' })).toBeFocused();
+    await expect(page.locator('.aerolune-screen')).toHaveCount(2);
+  });
+}
+
+// The list of keys shows where a keyboard is likely: with a mouse, not on a touch screen.
+for (const { device, use, size, shown } of [
+  { device: 'a phone', use: {}, size: SCREEN_SIZES[0], shown: false },
+  { device: 'a touch tablet', use: {}, size: SCREEN_SIZES[3], shown: false },
+  {
+    device: 'a mouse',
+    use: { hasTouch: false, isMobile: false },
+    size: SCREEN_SIZES[1],
+    shown: true,
+  },
+  {
+    device: 'a mouse',
+    use: { hasTouch: false, isMobile: false },
+    size: SCREEN_SIZES[4],
+    shown: true,
+  },
+]) {
+  test.describe(() => {
+    test.use(use);
+    test(`About ${shown ? 'lists' : 'leaves out'} the player's keys with ${device}, at ${size.width} × ${size.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await openDashboard(page);
+      await topScreen(page).getByRole('button', { name: 'About', exact: true }).click();
+      const about = topScreen(page);
+      await expect(about.getByText(/^VERSION /)).toBeVisible();
+      const shortcuts = about.getByRole('region', { name: 'Keyboard shortcuts in the player' });
+      if (!shown) {
+        await expect(shortcuts).toBeHidden();
+        return;
+      }
+      await expect(shortcuts.getByRole('term')).toHaveText([
+        'Space or K',
+        '← or →',
+        'Shift+N',
+        'Shift+P',
+      ]);
+      await expect(shortcuts.getByRole('definition')).toHaveText([
+        'Play or pause',
+        'Back or forward 10 seconds',
+        'Next track',
+        'Previous track',
+      ]);
+    });
   });
 }

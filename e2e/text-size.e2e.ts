@@ -167,6 +167,8 @@ async function everyScreen(page: Page, check: (where: string) => Promise<void>) 
   await expect(page.getByRole('dialog', { name: 'Sleep timer' })).toHaveCount(0);
   await player.getByRole('button', { name: 'About' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
+  // Its body is drawn after the screen comes in, later on a busy machine.
+  await expect(topScreen(page).getByText(/^VERSION /)).toBeVisible();
   await check('About');
   await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(topScreen(page).getByTestId('track-title')).toBeVisible();

@@ -5,6 +5,7 @@ import { PLAYER_SHORTCUTS } from '../shell/keyboard-shortcuts';
 import { useScreenLook } from '../shell/screen-look';
 import { Animation, useAnimation, useAnimationStatus } from './animation';
 import { usePlayer, usePlayerInstance } from './player-context';
+import { TRACK_LIST_ID } from './track-list-panel';
 
 /**
  * The transport row's buttons: plain buttons drawn by CSS, a touch target larger than drawn, and
@@ -179,6 +180,7 @@ export function TrackListToggle({
         type="button"
         aria-label="Track list"
         aria-pressed={!closed}
+        aria-controls={disabled ? undefined : TRACK_LIST_ID}
         disabled={disabled}
         onClick={onPress}
         className={TRANSPORT_BUTTON}

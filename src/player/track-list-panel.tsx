@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useSnackbar } from '../shell/snackbar';
 import { css } from '../shell/colors';
 import { useScreenLook } from '../shell/screen-look';
@@ -20,6 +20,9 @@ export function togglePanel(animation: PanelAnimation): void {
   if (animation.status === 'completed') animation.reverse();
   else animation.forward();
 }
+
+/** The panel's id, which its toggle names in `aria-controls`. */
+export const TRACK_LIST_ID = 'aerolune-track-list';
 
 export const ROW_HEIGHT = 56;
 const SEPARATOR_INSET = 16;
@@ -67,6 +70,69 @@ function rowPlace(list: HTMLElement, index: number): { top: number; height: numb
     : { top: ROW_HEIGHT * index, height: ROW_HEIGHT };
 }
 
+const TAB_STOP = 'button, [href], input, select, textarea, [tabindex]';
+
+/** What Tab stops at inside `root`, in the page's order. */
+function tabStops(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TAB_STOP)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.matches(':disabled') &&
+      el.checkVisibility({ visibilityProperty: true }),
+  );
+}
+
+/** The order Tab takes: the rows right after the list's toggle, though the page has them first. */
+function rowsAfterToggle<T>(stops: readonly T[], toggle: T, isRow: (stop: T) => boolean): T[] {
+  const rows = stops.filter(isRow);
+  const rest = stops.filter((stop) => !isRow(stop));
+  const at = rest.indexOf(toggle);
+  return at < 0 ? [...stops] : [...rest.slice(0, at + 1), ...rows, ...rest.slice(at + 1)];
+}
+
+const toggleOf = (screen: Element) =>
+  screen.querySelector<HTMLElement>(`[aria-controls="${TRACK_LIST_ID}"]`);
+
+/**
+ * While the list is open, Tab goes from its toggle through its rows and on to the controls after
+ * the toggle; when it closes with the focus on a row, the focus goes back to the toggle.
+ */
+function useRowsAfterToggle(
+  listRef: RefObject<HTMLDivElement | null>,
+  panelAnimation: PanelAnimation,
+) {
+  const status = useStore(panelAnimation, (s) => s.status);
+  const open = status === 'forward' || status === 'completed';
+
+  useEffect(() => {
+    const list = listRef.current;
+    const screen = list?.closest('.aerolune-screen');
+    if (!open || !list || !screen) return;
+    const onKeyDown = (event: Event) => {
+      const e = event as KeyboardEvent;
+      if (e.key !== 'Tab' || e.ctrlKey || e.altKey || e.metaKey || e.defaultPrevented) return;
+      const toggle = toggleOf(screen);
+      if (!toggle) return;
+      const order = rowsAfterToggle(tabStops(screen), toggle, (el) => list.contains(el));
+      const at = order.indexOf(document.activeElement as HTMLElement);
+      const next = at < 0 ? undefined : order[at + (e.shiftKey ? -1 : 1)];
+      if (!next) return;
+      e.preventDefault();
+      next.focus();
+    };
+    screen.addEventListener('keydown', onKeyDown);
+    return () => screen.removeEventListener('keydown', onKeyDown);
+  }, [listRef, open]);
+
+  // Before the rows are hidden, which would drop the focus to the page.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const screen = list?.closest('.aerolune-screen');
+    if (open || !list || !screen || !list.contains(document.activeElement)) return;
+    toggleOf(screen)?.focus();
+  }, [listRef, open]);
+}
+
 /** Title, then " - " and the artist when there is one. */
 export function rowLabel(item: PlayerItem): string {
   const { title, artist } = item.metadata;
@@ -86,6 +152,7 @@ export const TrackListPanel = memo(function TrackListPanel({
   const currentIndex = usePlayer((s) => s.index);
   const value = useStore(panelAnimation, (s) => s.value);
   const listRef = useRef<HTMLDivElement>(null);
+  useRowsAfterToggle(listRef, panelAnimation);
   // The row the user tapped last, until the player makes it current.
   const tapped = useRef<number | null>(null);
 
@@ -115,6 +182,7 @@ export const TrackListPanel = memo(function TrackListPanel({
   const cut = `${((1 - shown) / 2) * 100}%`;
   return (
     <div
+      id={TRACK_LIST_ID}
       role="region"
       aria-label="Track list panel"
       aria-hidden={shown === 0 ? true : undefined}

@@ -57,7 +57,6 @@ export function AboutScreen({ config: descriptor }: { config: AboutConfig }) {
           <p style={{ ...line(text.bodyText2), maxWidth: 560, lineHeight: 1.5, padding: '0 24px' }}>
             {descriptor.aboutText}
           </p>
-          {gap(24)}
           <ShortcutsList heading={text.subtitle1} text={{ ...text.bodyText2, lineHeight: 1.5 }} />
           {gap(32)}
           {flex(3)}
