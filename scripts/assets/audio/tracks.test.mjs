@@ -218,6 +218,8 @@ describe('a short track through the real pipeline', () => {
     expect(rms(left.length - edge, left.length)).toBeGreaterThan(body * 0.3);
   });
 
+  // Two runs of the real pipeline, the cover's search included: 15 s alone, over 90 s beside the
+  // browser tests on a loaded machine.
   it('writes a tagged 128 kbps stereo MP3 at 44.1 kHz that decodes gaplessly to the very samples, the same bytes every time', async () => {
     const first = await renderTrack(args);
     const second = await renderTrack(args);
@@ -276,7 +278,7 @@ describe('a short track through the real pipeline', () => {
     });
     expect(id3Size(bytes)).toBeLessThanOrEqual(40 * 1024);
     expect(first.report).toMatch(/^Hurricane wind 1: -?\d+\.\d LUFS, peak -\d+\.\d dBFS/);
-  }, 90_000);
+  }, 240_000);
 });
 
 describe('track jobs', () => {
