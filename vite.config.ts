@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { assetSizesModule } from './scripts/asset-sizes.mjs';
 import { onlyMpegParsers } from './scripts/audio-parsers.mjs';
+import { compileHints } from './scripts/compile-hints.mjs';
 import { pictureColoursModule } from './scripts/picture-colours.mjs';
 import { CONTENT_HASHED } from './scripts/content-hash.mjs';
 import { contentSecurityPolicy } from './scripts/csp-plugin.mjs';
@@ -82,6 +83,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     prerender(),
     laterModulesList(),
+    compileHints(),
     windLevelsModule({ publicDir: 'assets' }),
     contentSecurityPolicy({ analyticsOrigin: analyticsOriginOf(settingsOf(mode)) }),
     VitePWA(pwaOptions),
