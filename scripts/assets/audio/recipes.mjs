@@ -306,7 +306,7 @@ export const RECIPES = {
     gusts: { rate: 4.4 },
     layers: [
       // Beside the howl the encoder would drop the faint top now and then.
-      { type: 'wind', filter: 'lp', cutoff: 500, q: 0.7, air: 5000, sheenTop: 15, level: 0 },
+      { type: 'wind', filter: 'lp', cutoff: 500, q: 0.7, air: 5000, sheenTop: 6, level: 0 },
       { type: 'voices', home: 750, q: 70, jitter: 0.8, wander: 3, breathHz: 0.65, level: -12.5 },
     ],
     cover: {
@@ -415,7 +415,7 @@ export const RECIPES = {
         air: 3000,
         sheen: -31,
         // Over the crackle of the foam, the encoder would drop a faint top now and then.
-        sheenTop: 15,
+        sheenTop: 6,
         stereo: { low: 0.7, high: 0.4 },
         level: -5,
       },
