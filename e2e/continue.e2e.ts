@@ -5,7 +5,7 @@ import {
   openPlayer,
   quietBackend,
   recordMediaHandlers,
-  SCREEN_SIZES,
+  atScreenSizes,
   topScreen,
 } from './support';
 
@@ -32,11 +32,10 @@ async function startAndOpenPlayer(page: Page) {
   await openPlayer(page);
 }
 
-for (const size of SCREEN_SIZES) {
+atScreenSizes((size) => {
   test(`after a restart the player offers once to continue the track where it was, at ${size.width} × ${size.height}`, async ({
     page,
   }) => {
-    await page.setViewportSize(size);
     await startAndOpenPlayer(page);
     const screen = topScreen(page);
     await screen.getByRole('button', { name: 'Track list' }).click();
@@ -83,7 +82,7 @@ for (const size of SCREEN_SIZES) {
     await page.waitForTimeout(500);
     await expect(offer(page)).toHaveCount(0);
   });
-}
+});
 
 async function openPlayerAgain(page: Page) {
   await page.getByRole('button', { name: /Listen Now/ }).click();

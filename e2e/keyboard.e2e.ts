@@ -1,6 +1,14 @@
 import { expect, test, type ElementHandle, type Page } from '@playwright/test';
 import { crop, inWindow, pixelsChangedBy, pixelsOf, type Pixels, type Rect } from './pixels';
-import { openDashboard, openPlayer, quietBackend, SCREEN_SIZES, topScreen } from './support';
+import {
+  atScreenSizes,
+  deviceAt,
+  openDashboard,
+  openPlayer,
+  quietBackend,
+  SCREEN_SIZES,
+  topScreen,
+} from './support';
 
 /** What a control looked like with the keyboard's focus on it. */
 interface Focused {
@@ -173,12 +181,11 @@ test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
 });
 
-for (const size of SCREEN_SIZES) {
+atScreenSizes((size) => {
   test(`every control shows a ring of 3:1 for the keyboard's focus, at ${size.width} × ${size.height}`, async ({
     page,
   }) => {
     test.slow();
-    await page.setViewportSize(size);
     await openDashboard(page);
     const tileNames = await page
       .getByTestId('dashboard-tile')
@@ -244,7 +251,7 @@ for (const size of SCREEN_SIZES) {
     await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
     expectRings(await walk(page, 2, 'Tab'), ['Back', "DEVELOPER'S PAGE"]);
   });
-}
+});
 
 test('a tap or a click shows no ring', async ({ page }) => {
   await openDashboard(page);
@@ -265,11 +272,10 @@ const media = (page: Page) => page.locator('audio').first();
 const paused = (page: Page) => media(page).evaluate((el: HTMLAudioElement) => el.paused);
 const mediaTime = (page: Page) => media(page).evaluate((el: HTMLAudioElement) => el.currentTime);
 
-for (const size of SCREEN_SIZES) {
+atScreenSizes((size) => {
   test(`the player's keys, and the keys a control keeps, at ${size.width} × ${size.height}`, async ({
     page,
   }) => {
-    await page.setViewportSize(size);
     await openDashboard(page);
     await openPlayer(page);
     const player = topScreen(page);
@@ -377,7 +383,7 @@ for (const size of SCREEN_SIZES) {
     await page.keyboard.press('k');
     expect(await paused(page)).toBe(true);
   });
-}
+});
 
 /** How many pixels changed by 3:1 in the part of `clip` outside `box`. */
 function changedAround(a: Pixels, b: Pixels, clip: Rect, box: Rect): number {
@@ -450,33 +456,35 @@ for (const { name, open } of [
   });
 }
 
-for (const size of SCREEN_SIZES.slice(0, 2)) {
-  test(`the open track list's rows come right after its button for Tab and Shift+Tab, at ${size.width} × ${size.height}`, async ({
-    page,
-  }) => {
-    await page.setViewportSize(size);
-    await pressOnPlayer(page, 'Track list');
-    const player = topScreen(page);
-    await expect(player.getByRole('listitem')).toHaveCount(16);
-    const rows = await trackRows(page);
-    const walked = async (key: string, steps: number) => {
-      const names: string[] = [];
-      for (let i = 0; i < steps; i++) {
-        await page.keyboard.press(key);
-        names.push(await focusedName(page));
-      }
-      return names;
-    };
-    expect(await walked('Tab', 17)).toEqual([...rows, 'Endless wind']);
-    expect(await walked('Shift+Tab', 17)).toEqual([...[...rows].reverse(), 'Track list']);
-    // Closed under the focus (Back), the list gives it back to its button.
-    await page.keyboard.press('Tab');
-    await page.goBack();
-    await expect(player.getByRole('list')).toBeHidden();
-    await expect(player.getByRole('button', { name: 'Track list' })).toBeFocused();
-    await expect(page.locator('.aerolune-screen')).toHaveCount(2);
-  });
-}
+atScreenSizes(
+  (size) => {
+    test(`the open track list's rows come right after its button for Tab and Shift+Tab, at ${size.width} × ${size.height}`, async ({
+      page,
+    }) => {
+      await pressOnPlayer(page, 'Track list');
+      const player = topScreen(page);
+      await expect(player.getByRole('listitem')).toHaveCount(16);
+      const rows = await trackRows(page);
+      const walked = async (key: string, steps: number) => {
+        const names: string[] = [];
+        for (let i = 0; i < steps; i++) {
+          await page.keyboard.press(key);
+          names.push(await focusedName(page));
+        }
+        return names;
+      };
+      expect(await walked('Tab', 17)).toEqual([...rows, 'Endless wind']);
+      expect(await walked('Shift+Tab', 17)).toEqual([...[...rows].reverse(), 'Track list']);
+      // Closed under the focus (Back), the list gives it back to its button.
+      await page.keyboard.press('Tab');
+      await page.goBack();
+      await expect(player.getByRole('list')).toBeHidden();
+      await expect(player.getByRole('button', { name: 'Track list' })).toBeFocused();
+      await expect(page.locator('.aerolune-screen')).toHaveCount(2);
+    });
+  },
+  SCREEN_SIZES.slice(0, 2),
+);
 
 // The list of keys shows where a keyboard is likely: with a mouse, not on a touch screen.
 for (const { device, use, size, shown } of [
@@ -496,11 +504,10 @@ for (const { device, use, size, shown } of [
   },
 ]) {
   test.describe(() => {
-    test.use(use);
+    test.use({ ...deviceAt(size), ...use });
     test(`About ${shown ? 'lists' : 'leaves out'} the player's keys with ${device}, at ${size.width} × ${size.height}`, async ({
       page,
     }) => {
-      await page.setViewportSize(size);
       await openDashboard(page);
       await topScreen(page).getByRole('button', { name: 'About', exact: true }).click();
       const about = topScreen(page);

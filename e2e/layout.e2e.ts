@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fixtureUrl, openDashboard, quietBackend, topScreen } from './support';
+import { atScreenSizes, fixtureUrl, openDashboard, quietBackend, topScreen } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -28,23 +28,32 @@ async function boxes(page: Page, locators: Record<string, Locator>) {
 }
 
 // Each size upright and on its side (the installed app turns with the device). Where the
-// player's picture goes: above the controls, or beside them on a short, wide screen.
-for (const [width, height, picture] of [
-  [360, 640, 'above'],
-  [640, 360, 'beside'],
-  [412, 915, 'above'],
-  [915, 412, 'beside'],
-  [768, 1024, 'above'],
-  [1024, 768, 'above'],
-  [820, 1180, 'above'],
-  [1180, 820, 'above'],
-  [1440, 900, 'above'],
-  [900, 1440, 'above'],
-] as const) {
+// player's picture goes: above the controls, or beside them on a short, wide screen. A window
+// 1440 wide or tall is a desktop's, used with a mouse; the others are touch screens.
+const LAYOUT_SIZES = (
+  [
+    [360, 640, 'above'],
+    [640, 360, 'beside'],
+    [412, 915, 'above'],
+    [915, 412, 'beside'],
+    [768, 1024, 'above'],
+    [1024, 768, 'above'],
+    [820, 1180, 'above'],
+    [1180, 820, 'above'],
+    [1440, 900, 'above'],
+    [900, 1440, 'above'],
+  ] as const
+).map(([width, height, picture]) => ({
+  width,
+  height,
+  picture,
+  desktop: Math.max(width, height) >= 1440,
+}));
+
+atScreenSizes(({ width, height, picture }) => {
   test(`nothing is cut or overlaps, and the picture shows whole and sharp, at ${width} × ${height}`, async ({
     page,
   }) => {
-    await page.setViewportSize({ width, height });
     await quietBackend(page);
     await openDashboard(page);
     const column = Math.min(width, 640);
@@ -162,7 +171,7 @@ for (const [width, height, picture] of [
     });
     expect(await dashboard.locator('main').evaluate((el) => el.scrollTop)).toBe(0);
   });
-}
+}, LAYOUT_SIZES);
 
 for (const [width, height] of [
   [640, 360],

@@ -3,7 +3,8 @@ import {
   openDashboard,
   openPlayer as openFirstTrack,
   quietBackend,
-  SCREEN_SIZES,
+  atScreenSizes,
+  pressAt,
   topScreen,
 } from './support';
 
@@ -74,11 +75,10 @@ test('the track list panel lists the sixteen tracks, plays a tapped one and foll
   await expect.poll(() => panel.getByRole('list').evaluate((el) => el.scrollTop)).toBe(0);
 });
 
-for (const size of SCREEN_SIZES) {
+atScreenSizes((size) => {
   test(`a tapped row stays under the finger; the list follows a track out of view at ${size.width} × ${size.height}`, async ({
     page,
   }) => {
-    await page.setViewportSize(size);
     await openPlayer(page);
     const screen = topScreen(page);
     await screen.getByRole('button', { name: 'Track list' }).click();
@@ -100,7 +100,7 @@ for (const size of SCREEN_SIZES) {
     const last = whole - 1;
     const box = (await rows.nth(last).boundingBox())!;
     for (let tap = 0; tap < 2; tap++) {
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await pressAt(page, size, box.x + box.width / 2, box.y + box.height / 2);
       await expect(title).toHaveText(TITLES[last]!);
       await page.waitForTimeout(200);
       expect(await scrollTop()).toBe(0);
@@ -108,7 +108,7 @@ for (const size of SCREEN_SIZES) {
     // A row cut by the list's bottom edge is tapped where it shows: it stays too.
     if (view.height % 56 > 8) {
       const cut = (await rows.nth(whole).boundingBox())!;
-      await page.mouse.click(cut.x + cut.width / 2, cut.y + 4);
+      await pressAt(page, size, cut.x + cut.width / 2, cut.y + 4);
       await expect(title).toHaveText(TITLES[whole]!);
       await page.waitForTimeout(200);
       expect(await scrollTop()).toBe(0);
@@ -129,7 +129,7 @@ for (const size of SCREEN_SIZES) {
     await expect(title).toHaveText(TITLES[whole]!);
     await expect.poll(scrollTop).toBeCloseTo(Math.min(56 * whole, view.max), 0);
   });
-}
+});
 
 test('"2x" plays twice as fast, and the chosen speed survives leaving the player', async ({
   page,

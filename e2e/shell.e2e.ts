@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fixtureUrl, openDashboard, quietBackend, SCREEN_SIZES, topScreen } from './support';
+import { fixtureUrl, openDashboard, quietBackend, atScreenSizes, topScreen } from './support';
 
 test.beforeEach(async ({ page }) => quietBackend(page));
 
@@ -249,11 +249,10 @@ test('a screen styled "drawer" offers the drawer; this app configuration shows n
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
 });
 
-for (const size of SCREEN_SIZES) {
+atScreenSizes((size) => {
   test(`the drawer's About row keeps its own height at ${size.width} × ${size.height}`, async ({
     page,
   }) => {
-    await page.setViewportSize(size);
     await openDashboard(page, fixtureUrl('drawer', 'no-interstitials'));
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
@@ -267,4 +266,4 @@ for (const size of SCREEN_SIZES) {
     expect(about.y + about.height).toBeCloseTo(paper.y + paper.height, 0);
     expect(about.y - (list.y + list.height)).toBeLessThan(2);
   });
-}
+});

@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page } from '@playwright/test';
+import { devices, expect, test, type Frame, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -64,14 +64,60 @@ export async function injectAxe(target: Page | Frame) {
   await target.evaluate(axeSource);
 }
 
-/** Window sizes the app is tried at: a phone upright and on its side, a small phone, a tablet, a desktop. */
+// A desktop window, driven with a mouse and the keyboard; the config's phone (touch, a dense
+// screen) stands for the other sizes.
+const DESKTOP = {
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+  userAgent: devices['Desktop Chrome'].userAgent,
+};
+
+export type ScreenSize = {
+  readonly width: number;
+  readonly height: number;
+  readonly desktop: boolean;
+};
+
+/** A phone upright and on its side, a small phone, a tablet (all touch), a desktop. */
 export const SCREEN_SIZES = [
-  { width: 412, height: 915 },
-  { width: 915, height: 412 },
-  { width: 360, height: 640 },
-  { width: 768, height: 1024 },
-  { width: 1440, height: 900 },
-] as const;
+  { width: 412, height: 915, desktop: false },
+  { width: 915, height: 412, desktop: false },
+  { width: 360, height: 640, desktop: false },
+  { width: 768, height: 1024, desktop: false },
+  { width: 1440, height: 900, desktop: true },
+] as const satisfies readonly ScreenSize[];
+
+/** The browser context of a window of this size, for `test.use`. */
+export const deviceAt = ({ width, height, desktop }: ScreenSize) => ({
+  viewport: { width, height },
+  screen: { width, height },
+  ...(desktop ? DESKTOP : {}),
+});
+
+/**
+ * Declares `body`'s tests once per size of `sizes`, each in a fresh context of that size's
+ * device: touch on the phones and the tablet, a mouse and no touch on the desktop.
+ */
+export function atScreenSizes(body: (size: ScreenSize) => void): void;
+export function atScreenSizes<S extends ScreenSize>(
+  body: (size: S) => void,
+  sizes: readonly S[],
+): void;
+export function atScreenSizes(
+  body: (size: ScreenSize) => void,
+  sizes: readonly ScreenSize[] = SCREEN_SIZES,
+) {
+  for (const size of sizes)
+    test.describe(() => {
+      test.use(deviceAt(size));
+      body(size);
+    });
+}
+
+/** A tap where a touch screen is, else a mouse click, at a point of the page. */
+export const pressAt = (page: Page, size: ScreenSize, x: number, y: number) =>
+  size.desktop ? page.mouse.click(x, y) : page.touchscreen.tap(x, y);
 
 /**
  * Keeps the Media Session handlers as the app registers them, since the page cannot read them

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, openPlayer, quietBackend, SCREEN_SIZES, topScreen } from './support';
+import { openDashboard, openPlayer, quietBackend, atScreenSizes, topScreen } from './support';
 
 /** One run of text as the page lays it out. */
 interface TextRun {
@@ -257,25 +257,23 @@ for (const [base, scale] of [
   });
 }
 
-for (const size of SCREEN_SIZES) {
+atScreenSizes((size) => {
   test(`at ${size.width} × ${size.height}, no text under 12 px, none light under 16 px, none cut or overlapping`, async ({
     page,
   }) => {
     test.slow();
-    await page.setViewportSize(size);
     await everyScreen(page, async (where) =>
       expectLegible(await expectReadable(page, where), where),
     );
   });
-}
+});
 
-for (const size of SCREEN_SIZES) {
+atScreenSizes((size) => {
   test(`at 200 % text, every screen shows its text whole at ${size.width} × ${size.height}`, async ({
     page,
   }) => {
     test.slow();
-    await page.setViewportSize(size);
     await defaultFontSize(page, 32);
     await everyScreen(page, async (where) => void (await expectReadable(page, where)));
   });
-}
+});

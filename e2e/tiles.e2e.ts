@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { contrast, inWindow, luminance, luminanceAt, pixelsOf } from './pixels';
-import { openDashboard, quietBackend, SCREEN_SIZES, topScreen } from './support';
+import { openDashboard, quietBackend, atScreenSizes, topScreen } from './support';
 
 const tiles = (page: Page) => topScreen(page).getByTestId('dashboard-tile');
 
@@ -78,13 +78,12 @@ function averageOf(page: Page, url: string) {
 
 test.beforeEach(({ page }) => quietBackend(page));
 
-for (const size of SCREEN_SIZES) {
+atScreenSizes((size) => {
   test(`every tile's caption reads at 4.5:1 over its picture and over its placeholder, the picture's own colour, at ${size.width} × ${size.height}`, async ({
     page,
     context,
   }) => {
     test.slow();
-    await page.setViewportSize(size);
     await openDashboard(page);
     const count = await tiles(page).count();
     const pictures: string[] = [];
@@ -104,7 +103,6 @@ for (const size of SCREEN_SIZES) {
     const averages = await Promise.all(pictures.map((url) => averageOf(page, url)));
     const cold = await context.newPage();
     await quietBackend(cold);
-    await cold.setViewportSize(size);
     await cold.route(/\/downloaded_assets\/.*\.(avif|webp|jpg)$/, (route) => route.abort());
     await openDashboard(cold);
     for (let i = 0; i < count; i++) {
@@ -130,4 +128,4 @@ for (const size of SCREEN_SIZES) {
       ).toBeGreaterThanOrEqual(4.5);
     }
   });
-}
+});
