@@ -265,9 +265,11 @@ export const RECIPES = {
         type: 'wind',
         colour: 'brown',
         filter: 'lp',
-        cutoff: 900,
+        cutoff: 1000,
         bright: 0.1,
         air: 4500,
+        // Less of the lowest roar leaves the bed a touch brighter, as a storm's air is.
+        highpass: 65,
         level: 0,
       },
       { type: 'wind', filter: 'bp', cutoff: 1200, q: 0.7, air: 3500, level: -12.5 },
@@ -326,7 +328,8 @@ export const RECIPES = {
         type: 'grit',
         rate: 2500,
         follow: 0.3,
-        levelFollow: 0.5,
+        // The grit carries this title's highs: following the gusts any closer swells them.
+        levelFollow: 0.25,
         decayMs: [1, 4],
         freq: 1500,
         q: 0.7,
