@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, openPlayer, quietBackend, atScreenSizes, topScreen } from './support';
+import {
+  atScreenSizes,
+  openDashboard,
+  openPlayer,
+  quietBackend,
+  SCREEN_SIZES,
+  topScreen,
+} from './support';
 
 /** One run of text as the page lays it out. */
 interface TextRun {
@@ -277,3 +284,49 @@ atScreenSizes((size) => {
     await everyScreen(page, async (where) => void (await expectReadable(page, where)));
   });
 });
+
+// The two phones where the player's body scrolls at 200 %: on its side the picture stays beside
+// the controls as they scroll; upright it scrolls away.
+const SCROLLING = SCREEN_SIZES.filter(({ width, height }) =>
+  ['915 × 412', '360 × 640'].includes(`${width} × ${height}`),
+);
+atScreenSizes((size) => {
+  test(`at 200 % text at ${size.width} × ${size.height}, the track list opens in the scrolled view`, async ({
+    page,
+  }) => {
+    const pictureStays = size.width > size.height;
+    await defaultFontSize(page, 32);
+    await openDashboard(page);
+    await openPlayer(page);
+    const screen = topScreen(page);
+    const body = screen.locator('.aerolune-player');
+    /** What of a box the body's view shows, and whether the box is the top thing at its centre. */
+    const shown = (selector: string) =>
+      body.evaluate((view, selector) => {
+        const el = view.querySelector(selector)!;
+        const [r, v] = [el.getBoundingClientRect(), view.getBoundingClientRect()];
+        const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return {
+          whole: r.top >= v.top - 0.5 && r.bottom <= v.bottom + 0.5,
+          onTop: !!top && el.contains(top),
+        };
+      }, selector);
+    const picture = '.aerolune-player-picture img';
+    await expect(screen.locator(picture)).toBeVisible();
+    expect((await shown(picture)).whole).toBe(true);
+
+    const toggle = screen.getByRole('button', { name: 'Track list' });
+    await toggle.scrollIntoViewIfNeeded();
+    // Otherwise nothing here tests a view that scrolls.
+    expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    expect((await shown(picture)).whole).toBe(pictureStays);
+
+    await toggle.tap();
+    const current = screen.locator('[aria-current="true"]');
+    await expect(current).toHaveText(/^Winter cold scary wind/);
+    await expect.poll(() => shown('[aria-current="true"]')).toEqual({ whole: true, onTop: true });
+    await screen.getByRole('button', { name: 'Next track' }).tap();
+    await expect(current).not.toHaveText(/^Winter cold scary wind/);
+    expect(await shown('[aria-current="true"]')).toEqual({ whole: true, onTop: true });
+  });
+}, SCROLLING);

@@ -5,7 +5,7 @@ import { useScreenLook } from '../shell/screen-look';
 import { type ReadableStore } from '../lib/store';
 import { useStore } from '../lib/use-store';
 import type { PlayerItem } from '../platform/audio/audio';
-import type { AnimationSnapshot } from './animation';
+import { prefersReducedMotion, type AnimationSnapshot } from './animation';
 import { usePlayer, usePlayerInstance } from './player-context';
 
 /** What the panel and its toggle use of the screen's open-and-close animation. */
@@ -97,13 +97,7 @@ const toggleOf = (screen: Element) =>
  * While the list is open, Tab goes from its toggle through its rows and on to the controls after
  * the toggle; when it closes with the focus on a row, the focus goes back to the toggle.
  */
-function useRowsAfterToggle(
-  listRef: RefObject<HTMLDivElement | null>,
-  panelAnimation: PanelAnimation,
-) {
-  const status = useStore(panelAnimation, (s) => s.status);
-  const open = status === 'forward' || status === 'completed';
-
+function useRowsAfterToggle(listRef: RefObject<HTMLDivElement | null>, open: boolean) {
   useEffect(() => {
     const list = listRef.current;
     const screen = list?.closest('.aerolune-screen');
@@ -151,8 +145,10 @@ export const TrackListPanel = memo(function TrackListPanel({
   const items = usePlayer((s) => s.items);
   const currentIndex = usePlayer((s) => s.index);
   const value = useStore(panelAnimation, (s) => s.value);
+  const status = useStore(panelAnimation, (s) => s.status);
+  const open = status === 'forward' || status === 'completed';
   const listRef = useRef<HTMLDivElement>(null);
-  useRowsAfterToggle(listRef, panelAnimation);
+  useRowsAfterToggle(listRef, open);
   // The row the user tapped last, until the player makes it current.
   const tapped = useRef<number | null>(null);
 
@@ -167,6 +163,20 @@ export const TrackListPanel = memo(function TrackListPanel({
     const { top, height } = rowPlace(list, currentIndex);
     if (!rowInView(top, list.scrollTop, list.clientHeight, height)) list.scrollTop = top;
   }, [currentIndex]);
+
+  // Where large text makes the player's body scroll, the list may lie beyond its view: the
+  // body scrolls the current row into it, as little as it can.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const view = list?.closest<HTMLElement>('.aerolune-player');
+    const row = list?.children[currentIndex];
+    if (!open || !view || !row) return;
+    const [r, v] = [row.getBoundingClientRect(), view.getBoundingClientRect()];
+    const by =
+      r.top < v.top ? r.top - v.top : Math.max(0, Math.min(r.bottom - v.bottom, r.top - v.top));
+    if (Math.abs(by) > 0.5)
+      view.scrollBy({ top: by, behavior: prefersReducedMotion() ? 'instant' : 'smooth' });
+  }, [open, currentIndex]);
 
   const play = useCallback(
     (index: number) => {
