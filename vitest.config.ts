@@ -11,7 +11,8 @@ export default defineConfig({
     restoreMocks: true,
     // A limit for hangs, not a speed check. npm test runs these beside the browser tests, and on
     // a machine busy with other runs too a test of the wind engine that takes 5 s alone has been
-    // seen to pass 20 s.
+    // seen to pass 20 s; a beforeAll that imports lazy modules there has taken over 10 s.
     testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });
