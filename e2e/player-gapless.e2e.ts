@@ -36,7 +36,11 @@ interface Take {
   right: Float32Array[];
   frames: number;
 }
-type Lab = Window & { take: Take };
+type Lab = Window & {
+  take: Take;
+  /** The recording so far, each channel in one piece. */
+  takeChannels(): [Float32Array, Float32Array];
+};
 
 // The recorder's worklet comes from a blob, which the page's script policy refuses; the
 // driver's requests of worklets cannot be answered by a route either.
@@ -58,7 +62,15 @@ function record(page: Page) {
       channelCountMode: 'explicit',
     });
     const take: Take = { rate: context.sampleRate, left: [], right: [], frames: 0 };
-    (window as unknown as Lab).take = take;
+    const lab = window as unknown as Lab;
+    lab.take = take;
+    const join = (parts: Float32Array[]) => {
+      const all = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
+      let at = 0;
+      for (const p of parts) all.set(p, (at += p.length) - p.length);
+      return all;
+    };
+    lab.takeChannels = () => [join(lab.take.left), join(lab.take.right)];
     recorder.port.onmessage = ({
       data,
     }: MessageEvent<{ left: Float32Array; right: Float32Array }>) => {
@@ -104,16 +116,9 @@ interface Heard {
 function hearJunction(page: Page, endOf: string, startOf: string) {
   return page.evaluate(
     async ({ endOf, startOf, holeDb }): Promise<Heard> => {
-      const take = (window as unknown as Lab).take;
-      const rate = take.rate;
-      const join = (parts: Float32Array[]) => {
-        const all = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
-        let at = 0;
-        for (const p of parts) all.set(p, (at += p.length) - p.length);
-        return all;
-      };
-      const left = join(take.left);
-      const right = join(take.right);
+      const lab = window as unknown as Lab;
+      const rate = lab.take.rate;
+      const [left, right] = lab.takeChannels();
       const heard = left.map((l, i) => l + right[i]!);
       const decode = async (path: string) =>
         new OfflineAudioContext(2, 1, rate).decodeAudioData(
@@ -202,16 +207,9 @@ const RISE_FRAME_S = 0.025;
 function hearStart(page: Page, path: string) {
   return page.evaluate(
     async ({ path, frameSeconds }) => {
-      const take = (window as unknown as Lab).take;
-      const rate = take.rate;
-      const join = (parts: Float32Array[]) => {
-        const all = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
-        let at = 0;
-        for (const p of parts) all.set(p, (at += p.length) - p.length);
-        return all;
-      };
-      const left = join(take.left);
-      const right = join(take.right);
+      const lab = window as unknown as Lab;
+      const rate = lab.take.rate;
+      const [left, right] = lab.takeChannels();
       const heard = left.map((l, i) => l + right[i]!);
       const audio = await new OfflineAudioContext(2, 1, rate).decodeAudioData(
         await (await fetch(path)).arrayBuffer(),
